@@ -1,0 +1,45 @@
+// Positions and great-circle math on a sphere of the WGS 84 equatorial radius.
+
+export interface GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export const EARTH_RADIUS_M = 6378137;
+
+export function geoPoint(latitude: number, longitude: number): GeoPoint {
+  return { latitude, longitude };
+}
+
+export function geoPointEquals(a: GeoPoint | undefined, b: GeoPoint | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+const toRad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Haversine distance in metres (not rounded). */
+export function haversineDistance(from: GeoPoint, to: GeoPoint): number {
+  const phi1 = toRad(from.latitude);
+  const phi2 = toRad(to.latitude);
+  const dPhi = phi2 - phi1;
+  const dLambda = toRad(to.longitude - from.longitude);
+  const a = Math.sin(dPhi / 2) ** 2 + Math.sin(dLambda / 2) ** 2 * Math.cos(phi1) * Math.cos(phi2);
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
+}
+
+/** Initial great-circle bearing in degrees, -180..180 (0 north, 90 east, -90 west). */
+export function initialBearing(from: GeoPoint, to: GeoPoint): number {
+  const phi1 = toRad(from.latitude);
+  const phi2 = toRad(to.latitude);
+  const dLambda = toRad(to.longitude - from.longitude);
+  const y = Math.sin(dLambda) * Math.cos(phi2);
+  const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
+  return (Math.atan2(y, x) * 180) / Math.PI;
+}
+
+/** Whole-number truncation toward zero that refuses non-finite values. */
+export function truncateToInt(value: number): number {
+  if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);
+  return Math.trunc(value);
+}
