@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import { createServer, preview } from 'vite';
 import { findChromium } from '../scripts/chromium_path.mjs';
 
 // Shared set-up of the browser tests: the built app (dist/) served by `vite preview` on
@@ -16,11 +16,17 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Serves dist/ on a free port of 127.0.0.1. */
-export async function serveApp(): Promise<ServedApp> {
+/**
+ * Serves the built app on a free port of 127.0.0.1: dist/, or the folder named by
+ * FERNWATCH_DIST (so that several builds can be tested side by side).
+ */
+export async function serveApp(
+  outDir = process.env.FERNWATCH_DIST ?? join(root, 'dist'),
+): Promise<ServedApp> {
   const server = await preview({
     root,
     logLevel: 'silent',
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
   });
   const address = server.httpServer.address();
@@ -32,6 +38,23 @@ export async function serveApp(): Promise<ServedApp> {
         server.httpServer.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Serves the project's sources through Vite's dev server, for browser tests of one piece
+ * (a fixture page under e2e/fixtures/ importing modules from src/).
+ */
+export async function serveDev(): Promise<ServedApp> {
+  const server = await createServer({
+    root,
+    logLevel: 'silent',
+    cacheDir: join('/tmp', `fernwatch-vite-${process.pid}`),
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('dev server has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
 }
 
 /** Flags that keep Chromium off the network and quiet on this machine. */
