@@ -1,0 +1,83 @@
+import { createContext, useContext } from 'react';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsRu } from './app_localizations_ru';
+
+// The text catalogue: one text per key, English and Russian. Screens read it with
+// `useAppLocalizations()` and fall back to `fallbackTexts` where no catalogue is in scope.
+
+export interface AppLocalizations {
+  readonly appTitle: string;
+  readonly noLocationAccess: string;
+  readonly openSettings: string;
+  readonly preparingDevice: string;
+  readonly noOneAroundYet: string;
+  readonly meters: string;
+  readonly speedLabel: string;
+  readonly kmPerHour: string;
+  readonly lastUpdateLabel: string;
+  readonly heightLabel: string;
+  readonly confirmDeletion: string;
+  readonly deleteQuestion: string;
+  readonly cancelButton: string;
+  readonly deleteButton: string;
+  readonly editDeviceName: string;
+  readonly offlineClickToConnect: string;
+  readonly bluetoothDevices: string;
+  readonly searching: string;
+}
+
+export type TextKey = keyof AppLocalizations;
+
+export const supportedLanguageCodes = ['en', 'ru'] as const;
+
+/** The language code of a BCP 47 tag ("ru-UA" → "ru"), lower case. */
+export function languageCode(locale: string): string {
+  return locale.split(/[-_]/)[0]?.toLowerCase() ?? '';
+}
+
+export function isSupported(locale: string): boolean {
+  return (supportedLanguageCodes as readonly string[]).includes(languageCode(locale));
+}
+
+/** The catalogue for a supported locale; any other locale is a programming error. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  switch (languageCode(locale)) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'ru':
+      return new AppLocalizationsRu();
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with ` +
+      'the localizations generation tool. Please file an issue on GitHub with a reproducible sample app and the ' +
+      'gen-l10n configuration that was used.',
+  );
+}
+
+/**
+ * The application's locale: the first of the user's languages that is supported, else
+ * English, the first supported locale.
+ */
+export function resolveLocale(preferred: readonly string[]): string {
+  for (const tag of preferred) if (isSupported(tag)) return languageCode(tag);
+  return 'en';
+}
+
+/** What a screen shows where no catalogue is in scope. */
+export const fallbackTexts: AppLocalizations = {
+  ...new AppLocalizationsEn(),
+  appTitle: 'Fernwatch',
+  speedLabel: 'Speed:',
+};
+
+export const LocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
+
+/** `AppLocalizations.of(context)`: the catalogue in scope, or undefined. */
+export function useAppLocalizations(): AppLocalizations | undefined {
+  return useContext(LocalizationsContext);
+}
+
+/** The catalogue in scope, or the fallback texts. */
+export function useTexts(): AppLocalizations {
+  return useAppLocalizations() ?? fallbackTexts;
+}
