@@ -1,11 +1,14 @@
-import type { Logger } from '../../lib/log';
+import { type Clock, systemClock } from '../../lib/clock';
+import { log as defaultLog, type Logger, logValue } from '../../lib/log';
+import { firstWhere, type Stream, type Unsubscribe } from '../../lib/stream';
 import type { Settings } from '../../memory/settings';
 import type { TrackerRegistry } from '../../memory/tracker';
-import type { BleClient, BleDevice } from '../../platform/ble/ble_client';
+import type { AdapterState, BleClient, BleDevice, ConnectionState } from '../../platform/ble/ble_client';
 import type { TrackerDataChannel } from './ble_device';
 import type { ScanBle } from './scan_ble';
 
-// CONTRACT STUB (to be implemented): scanning, connection, auto-connect and start-up.
+// Scanning, connecting the user's tracker (from the dialog or the remembered one at
+// start-up), keeping its data channel alive across link drops, and the adapter start-up.
 
 export interface BluetoothLink {
   readonly client: BleClient;
@@ -28,8 +31,268 @@ export interface BluetoothDeps {
   scan: ScanBle;
   channel: TrackerDataChannel;
   log?: Logger;
+  /** Time stamp of a device chosen in the browser's chooser. */
+  clock?: Clock;
 }
 
-export function createBluetoothLink(_deps: BluetoothDeps): BluetoothLink {
-  throw new Error('not implemented');
+type AttemptKind = 'auto' | 'dialog';
+
+/** One connection attempt; only the latest one may act on the tracker record and the scan. */
+interface Attempt {
+  readonly device: BleDevice;
+}
+
+/** The watched link of the connected tracker, from its first link-up until it is replaced. */
+interface Session {
+  readonly device: BleDevice;
+  /** Whether the data channel has been started for the link that is up now. */
+  linkUp: boolean;
+  /** Set while the user's disconnect runs, so that drop is not taken for a lost link. */
+  closing: boolean;
+  stopWatching: Unsubscribe | undefined;
+}
+
+export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
+  const { client, settings, trackers, scan, channel } = deps;
+  const log = deps.log ?? defaultLog;
+  const clock = deps.clock ?? systemClock;
+
+  const adapterStates: Stream<AdapterState> = { listen: (onData) => client.listenAdapterState(onData) };
+  const scanningFlags: Stream<boolean> = { listen: (onData) => client.listenIsScanning(onData) };
+
+  let adapterStateSubscription: Unsubscribe | undefined;
+  let currentAttempt: Attempt | undefined;
+  let session: Session | undefined;
+
+  const logFailure = (what: string) => (error: unknown) => {
+    log(`⚠️ ${what}: ${String(error)}`);
+  };
+
+  const startDisconnect = (device: BleDevice) => {
+    device.disconnect().catch(logFailure(`Disconnect of ${device.remoteId} failed`));
+  };
+
+  const runDataChannel = (device: BleDevice) => {
+    channel.getDataStream(device).catch(logFailure('Data stream failed'));
+  };
+
+  const endSession = () => {
+    session?.stopWatching?.();
+    session = undefined;
+  };
+
+  // After the first link-up the device stays watched: every later link-up (the client's own
+  // reconnection) runs the data channel once more, which re-subscribes and asks the tracker
+  // for the history it collected while the link was down.
+  const startSession = (device: BleDevice) => {
+    const current: Session = { device, linkUp: true, closing: false, stopWatching: undefined };
+    session = current;
+    runDataChannel(device);
+    current.stopWatching = device.listenConnectionState((state: ConnectionState) => {
+      if (session !== current || current.closing) return;
+      if (state === 'disconnected') {
+        if (!current.linkUp) return;
+        current.linkUp = false;
+        const reason = device.disconnectReason;
+        log(`🛜 Link lost: ${device.remoteId} (${logValue(reason?.code)} ${logValue(reason?.description)})`);
+      } else if (!current.linkUp) {
+        current.linkUp = true;
+        log(`🛜 Link restored: ${device.remoteId}`);
+        runDataChannel(device);
+      }
+    });
+  };
+
+  /** Resolves at the device's first connected event; logs every disconnected one until then. */
+  const waitForLink = (device: BleDevice): { linked: Promise<void>; cancel: Unsubscribe } => {
+    let resolveLinked: () => void = () => {};
+    const linked = new Promise<void>((resolve) => {
+      resolveLinked = resolve;
+    });
+    const cancel = device.listenConnectionState((state) => {
+      if (state === 'disconnected') {
+        const reason = device.disconnectReason;
+        log(`🛜Device status: ${logValue(reason?.code)} ${logValue(reason?.description)}`);
+      } else {
+        resolveLinked();
+      }
+    });
+    device.cancelWhenDisconnected(cancel, { delayed: true, next: true });
+    return { linked, cancel };
+  };
+
+  // An attempt overtaken by a newer one whose device comes up after all: the user has chosen
+  // another tracker (or none), so that link is let go instead of feeding the intake beside
+  // the chosen one. A newer attempt or session on the same device owns it and is left alone.
+  const releaseOvertakenLink = (device: BleDevice) => {
+    const owner = session?.device ?? currentAttempt?.device;
+    if (owner?.remoteId === device.remoteId) return;
+    log(`🛜 ${device.remoteId}: another tracker was chosen, disconnecting`);
+    startDisconnect(device);
+  };
+
+  const stopBluetoothScan = () => {
+    log('🛜 Stop scan ⛔️');
+    client.stopScan().catch(logFailure('Stop scan failed'));
+  };
+
+  const runConnectionSequence = async (device: BleDevice, kind: AttemptKind): Promise<void> => {
+    const advName = device.advName;
+    log(`🛜 Connecting to ${advName}...`);
+    const attempt: Attempt = { device };
+    endSession();
+    currentAttempt = attempt;
+    const tracker = trackers.newTracker(advName, device.remoteId);
+    trackers.connectedTracker = tracker;
+    tracker.update();
+
+    const connected = client.connectedDevices;
+    if (connected.length === 1) startDisconnect(connected[0]);
+
+    const wait = waitForLink(device);
+    try {
+      const request = device.connect({ autoConnect: true });
+      if (kind === 'dialog') await request;
+      else request.catch(logFailure(`Connect request for ${device.remoteId} failed`));
+      await wait.linked;
+    } finally {
+      wait.cancel();
+    }
+
+    const isCurrent = currentAttempt === attempt;
+    if (device.isConnected) {
+      log('        Connected! ✅');
+      if (kind === 'auto' && isCurrent) stopBluetoothScan();
+    }
+    if (!isCurrent) {
+      releaseOvertakenLink(device);
+      return;
+    }
+    startSession(device);
+    if (kind === 'dialog') settings.saveBLERemoteId(device.remoteId);
+  };
+
+  const startBluetoothScan = async (): Promise<void> => {
+    if (client.isScanningNow) {
+      log('🛜 Already scanning');
+      return;
+    }
+    log('🛜 Starting scan');
+    scan.clearScanResult();
+    const subscription = client.listenScanResults(
+      (results) => {
+        if (results.length > 0) scan.checkAndAddBleDevice(results);
+      },
+      (error) => log(`🛜 Scan error: ${String(error)}`),
+    );
+    client.cancelWhenScanComplete(subscription);
+    await firstWhere(adapterStates, (state) => state === 'on');
+    await client.startScan({ lowLatency: true });
+    await firstWhere(scanningFlags, (scanning) => !scanning);
+    log('🛜 Scan complete');
+  };
+
+  const tryBluetoothAutoConnect = async (): Promise<void> => {
+    log('🛜 Bluetooth Auto Connect');
+    const remoteId = settings.getBLERemoteId();
+    log(`   Remote ID: ${logValue(remoteId)}`);
+    if (remoteId === undefined || remoteId === '') return;
+    await runConnectionSequence(client.deviceFromId(remoteId), 'auto');
+  };
+
+  const connectBleDevice = (device: BleDevice): Promise<void> => runConnectionSequence(device, 'dialog');
+
+  const disconnectBleDevice = async (device: BleDevice): Promise<void> => {
+    const closing = session;
+    if (closing) closing.closing = true;
+    try {
+      await device.disconnect();
+      await firstWhere(
+        { listen: (onData) => device.listenConnectionState(onData) },
+        (state) => state === 'disconnected',
+      );
+    } catch (error) {
+      if (closing) closing.closing = false;
+      throw error;
+    }
+    endSession();
+    currentAttempt = undefined;
+    if (!device.isConnected) {
+      log('        Disconnected! 📵');
+      trackers.connectedTracker?.dispose();
+    }
+    for (const other of [...client.connectedDevices]) {
+      startDisconnect(other);
+      log(`        ${other.advName}: Disconnected! 📵`);
+      trackers.connectedTracker?.dispose();
+    }
+    trackers.connectedTracker?.dispose();
+    settings.saveBLERemoteId('');
+  };
+
+  const startBluetooth = async (): Promise<void> => {
+    client.setLogLevel('error');
+    client.setOptions({ showPowerAlert: true, restoreState: true });
+    if (!(await client.isSupported())) {
+      log('Bluetooth not supported by this device');
+      return;
+    }
+    const state = await firstWhere(adapterStates, () => true);
+    if (state !== 'on') {
+      try {
+        await client.turnOn();
+      } catch (error) {
+        // A refused switch-on must not leave the link dead for the whole run: the adapter
+        // may still come on later (the user switches it on, the web reports it available),
+        // and then the scan and the waiting reconnection go on as usual.
+        log(`🛜 Bluetooth switch-on failed: ${String(error)}`);
+      }
+    }
+    adapterStateSubscription?.();
+    adapterStateSubscription = client.listenAdapterState((next) => {
+      log(`🛜 Bluetooth adapter state: ${next}`);
+      if (next === 'on') startBluetoothScan().catch(logFailure('Scan failed'));
+    });
+    scan.createScanResultStream();
+    tryBluetoothAutoConnect().catch(logFailure('Auto connect failed'));
+  };
+
+  const findTracker = async (): Promise<void> => {
+    if (client.canScanWithoutChooser || client.requestDevice === undefined) {
+      startBluetoothScan().catch(logFailure('Scan failed'));
+      return;
+    }
+    let device: BleDevice | undefined;
+    try {
+      device = await client.requestDevice();
+    } catch (error) {
+      log(`🛜 No tracker chosen: ${String(error)}`);
+      return;
+    }
+    if (device === undefined) {
+      log('🛜 No tracker chosen');
+      return;
+    }
+    scan.checkAndAddBleDevice([
+      {
+        device,
+        advertisementData: { advName: device.advName || device.platformName, manufacturerData: new Map() },
+        rssi: 0,
+        timeStamp: clock.now(),
+      },
+    ]);
+  };
+
+  return {
+    client,
+    scan,
+    channel,
+    startBluetooth,
+    startBluetoothScan,
+    stopBluetoothScan,
+    tryBluetoothAutoConnect,
+    connectBleDevice,
+    disconnectBleDevice,
+    findTracker,
+  };
 }
