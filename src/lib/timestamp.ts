@@ -11,22 +11,35 @@ function yearText(year: number): string {
 }
 
 export class Timestamp {
-  /** Microseconds since 1970-01-01T00:00:00Z. */
-  readonly epochMicros: number;
+  /**
+   * Whole milliseconds since 1970-01-01T00:00:00Z (rounded down) and the microseconds within
+   * that millisecond, kept apart so the microseconds stay exact for every year a Date can hold
+   * (one number of microseconds loses them after the year 2255).
+   */
+  readonly epochMillis: number;
+  /** The microseconds within the millisecond, 0..999. */
+  readonly microsecond: number;
   readonly isUtc: boolean;
 
-  private constructor(epochMicros: number, isUtc: boolean) {
-    if (!Number.isFinite(epochMicros)) throw new RangeError('Invalid timestamp');
-    this.epochMicros = Math.trunc(epochMicros);
+  private constructor(millis: number, micros: number, isUtc: boolean) {
+    if (!Number.isFinite(millis) || !Number.isFinite(micros)) throw new RangeError('Invalid timestamp');
+    const wholeMillis = Math.floor(millis);
+    const us = Math.round((millis - wholeMillis) * 1000) + Math.trunc(micros);
+    const carry = Math.floor(us / 1000);
+    this.epochMillis = wholeMillis + carry;
+    this.microsecond = us - carry * 1000;
     this.isUtc = isUtc;
   }
 
   static fromEpochMicros(micros: number, isUtc: boolean): Timestamp {
-    return new Timestamp(micros, isUtc);
+    if (!Number.isFinite(micros)) throw new RangeError('Invalid timestamp');
+    const whole = Math.trunc(micros);
+    const millis = Math.floor(whole / 1000);
+    return new Timestamp(millis, whole - millis * 1000, isUtc);
   }
 
   static fromEpochMillis(ms: number, isUtc: boolean): Timestamp {
-    return new Timestamp(Math.round(ms * 1000), isUtc);
+    return new Timestamp(ms, 0, isUtc);
   }
 
   /** The current time as a local-time timestamp. */
@@ -43,7 +56,7 @@ export class Timestamp {
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, ms);
-    return new Timestamp(d.getTime() * 1000 + us, true);
+    return new Timestamp(d.getTime(), us, true);
   }
 
   /** A local-time timestamp from calendar fields, with the same roll-over. */
@@ -51,32 +64,37 @@ export class Timestamp {
     const d = new Date(2000, 0, 1, 0, 0, 0, 0);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
-    return new Timestamp(d.getTime() * 1000 + us, false);
+    return new Timestamp(d.getTime(), us, false);
   }
 
-  get epochMillis(): number {
-    return Math.floor(this.epochMicros / 1000);
-  }
-
-  /** The microseconds within the millisecond, 0..999. */
-  get microsecond(): number {
-    return this.epochMicros - this.epochMillis * 1000;
+  /** Microseconds since 1970-01-01T00:00:00Z (exact up to the year 2255, rounded beyond). */
+  get epochMicros(): number {
+    return this.epochMillis * 1000 + this.microsecond;
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Timestamp && other.epochMicros === this.epochMicros && other.isUtc === this.isUtc;
+    return (
+      other instanceof Timestamp &&
+      other.epochMillis === this.epochMillis &&
+      other.microsecond === this.microsecond &&
+      other.isUtc === this.isUtc
+    );
   }
 
   hashCode(): number {
-    return (Math.trunc(this.epochMicros / 1000) ^ (this.isUtc ? 1 : 0)) | 0;
+    return ((Math.imul(this.epochMillis | 0, 31) + this.microsecond) ^ (this.isUtc ? 1 : 0)) | 0;
   }
 
+  /** Compares instants only; the kind does not matter. */
   isBefore(other: Timestamp): boolean {
-    return this.epochMicros < other.epochMicros;
+    return (
+      this.epochMillis < other.epochMillis ||
+      (this.epochMillis === other.epochMillis && this.microsecond < other.microsecond)
+    );
   }
 
   isAfter(other: Timestamp): boolean {
-    return this.epochMicros > other.epochMicros;
+    return other.isBefore(this);
   }
 
   private fields() {
@@ -146,11 +164,18 @@ export function parseDateTime(text: string): Timestamp | undefined {
     ms = Number.parseInt(digits.slice(0, 3), 10);
     us = Number.parseInt(digits.slice(3, 6), 10);
   }
-  if (m[8] === undefined) return Timestamp.local(year, month, day, hour, minute, second, ms, us);
   let offsetMinutes = 0;
   if (m[9]) {
     const sign = m[9] === '-' ? -1 : 1;
     offsetMinutes = sign * (Number.parseInt(m[10], 10) * 60 + (m[11] ? Number.parseInt(m[11], 10) : 0));
   }
-  return Timestamp.utc(year, month, day, hour, minute - offsetMinutes, second, ms, us);
+  try {
+    if (m[8] === undefined) return Timestamp.local(year, month, day, hour, minute, second, ms, us);
+    return Timestamp.utc(year, month, day, hour, minute - offsetMinutes, second, ms, us);
+  } catch (error) {
+    // Six year digits reach beyond the instants a Date can hold: such a text is unreadable like
+    // any other, not an error for the caller.
+    if (error instanceof RangeError) return undefined;
+    throw error;
+  }
 }

@@ -1,9 +1,12 @@
-import type { Logger } from '../lib/log';
-import type { PreferenceStore } from '../platform/preferences';
-import type { BeaconStore } from './beacons';
-import type { Settings } from './settings';
+import { type GeoPoint, geoPoint } from '../lib/geo';
+import { log as defaultLog, type Logger } from '../lib/log';
+import { parseDateTime, type Timestamp } from '../lib/timestamp';
+import { openDefaultPreferences, type PreferenceStore } from '../platform/preferences';
+import { Beacon, BeaconData, type BeaconStore, beaconStore, replaceBeacons } from './beacons';
+import { settings as defaultSettings, type Settings } from './settings';
 
-// CONTRACT STUB (to be implemented): persistence of user-placed beacons under "static_beacons".
+// The user-placed beacons survive a restart as one compact JSON text under "static_beacons".
+// Beacons learned from packets are never written. Every save writes the whole list.
 
 export interface BeaconPersistence {
   saveBeacons(): Promise<void>;
@@ -12,11 +15,225 @@ export interface BeaconPersistence {
 
 export interface BeaconPersistenceDeps {
   open: () => Promise<PreferenceStore>;
-  store: BeaconStore;
+  /** Only `memory` is used: read when saving, changed in place when loading. */
+  store: Pick<BeaconStore, 'memory'>;
   settings: Pick<Settings, 'getTrackerName'>;
   log?: Logger;
 }
 
-export function createBeaconPersistence(_deps: BeaconPersistenceDeps): BeaconPersistence {
-  throw new Error('not implemented');
+export const STATIC_BEACONS_KEY = 'static_beacons';
+
+// ---- Writing ----------------------------------------------------------------------------------
+// Written by hand rather than with JSON.stringify: coordinates must always carry a fraction or
+// an exponent (55.0, never 55), and the members keep a fixed order with null for absent values.
+
+const jsonString = (text: string | undefined) => (text === undefined ? 'null' : JSON.stringify(text));
+
+const jsonInteger = (value: number | undefined) =>
+  value === undefined || !Number.isFinite(value) ? 'null' : String(value);
+
+/** The shortest text that reads back to the same double, with ".0" when it would look integral. */
+export function jsonDouble(value: number): string {
+  if (!Number.isFinite(value)) return 'null';
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
 }
+
+const jsonTime = (time: Timestamp | undefined) => (time === undefined ? 'null' : `"${time.toIsoString()}"`);
+
+function jsonLocation(location: GeoPoint | undefined): string {
+  if (location === undefined) return 'null';
+  return `{"latitude":${jsonDouble(location.latitude)},"longitude":${jsonDouble(location.longitude)}}`;
+}
+
+function jsonPoint(point: BeaconData): string {
+  return (
+    `{"location":${jsonLocation(point.location)},"speed":${jsonInteger(point.speed)},` +
+    `"course":${jsonInteger(point.course)},"battery":${jsonInteger(point.battery)},` +
+    `"height":${jsonInteger(point.height)},"status":${jsonInteger(point.status)},"time":${jsonTime(point.time)}}`
+  );
+}
+
+function jsonBeacon(beacon: Beacon): string {
+  return (
+    `{"id":${jsonString(beacon.id)},"currentName":${jsonString(beacon.name)},` +
+    `"track":[${beacon.track.map(jsonPoint).join(',')}],"lastUpdate":${jsonTime(beacon.lastUpdate)},` +
+    `"lastShift":${jsonInteger(beacon.lastShift)},"lastCourse":${jsonInteger(beacon.lastCourse)},` +
+    `"isMoving":${beacon.isMoving === true},"static":${beacon.isStatic === true}}`
+  );
+}
+
+/** The stored text for these beacons. */
+export function encodeBeacons(beacons: readonly Beacon[]): string {
+  return `[${beacons.map(jsonBeacon).join(',')}]`;
+}
+
+// ---- Reading ----------------------------------------------------------------------------------
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type JsonObject = { [key: string]: Json };
+
+const isObject = (value: Json | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readInteger(object: JsonObject, key: string): number | undefined {
+  const value = object[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`"${key}" is not an integer`);
+  return value;
+}
+
+function readTime(object: JsonObject, key: string): Timestamp | undefined {
+  const value = object[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a date-time text`);
+  const time = parseDateTime(value);
+  if (time === undefined) throw new TypeError(`"${key}" is not a date-time: ${value}`);
+  return time;
+}
+
+// JSON does not tell 55 from 55.0 once read, and both mean the same coordinate: any number in
+// range is accepted.
+function readCoordinate(location: JsonObject, key: string, limit: number): number {
+  const value = location[key];
+  if (typeof value !== 'number' || Math.abs(value) > limit)
+    throw new TypeError(`"${key}" is not a coordinate`);
+  return value;
+}
+
+function readPoint(value: Json): BeaconData {
+  if (!isObject(value)) throw new TypeError('a track point is not an object');
+  const location = value.location;
+  let point: GeoPoint | undefined;
+  if (location !== undefined && location !== null) {
+    if (!isObject(location)) throw new TypeError('"location" is not an object');
+    point = geoPoint(readCoordinate(location, 'latitude', 90), readCoordinate(location, 'longitude', 180));
+  }
+  return new BeaconData({
+    location: point,
+    speed: readInteger(value, 'speed'),
+    course: readInteger(value, 'course'),
+    battery: readInteger(value, 'battery'),
+    height: readInteger(value, 'height'),
+    status: readInteger(value, 'status'),
+    time: readTime(value, 'time'),
+  });
+}
+
+interface SavedBeacon {
+  id: string;
+  lastUpdate: Timestamp | undefined;
+  lastShift: number | undefined;
+  lastCourse: number | undefined;
+  isMoving: boolean;
+  track: BeaconData[];
+}
+
+/** Reads one saved beacon object completely, or throws saying what is wrong with it. */
+function readSavedBeacon(value: Json): SavedBeacon {
+  if (!isObject(value)) throw new TypeError('not an object');
+  const id = value.id;
+  if (typeof id !== 'string') throw new TypeError('"id" is not a string');
+  const isMoving = value.isMoving;
+  if (isMoving !== undefined && isMoving !== null && typeof isMoving !== 'boolean') {
+    throw new TypeError('"isMoving" is not a boolean');
+  }
+  const track = value.track;
+  if (!Array.isArray(track)) throw new TypeError('"track" is not an array');
+  return {
+    id,
+    lastUpdate: readTime(value, 'lastUpdate'),
+    lastShift: readInteger(value, 'lastShift'),
+    lastCourse: readInteger(value, 'lastCourse'),
+    isMoving: isMoving === true,
+    track: track.map(readPoint),
+  };
+}
+
+// ---- Operations -------------------------------------------------------------------------------
+
+export function createBeaconPersistence(deps: BeaconPersistenceDeps): BeaconPersistence {
+  const log = deps.log ?? defaultLog;
+  const { store, settings } = deps;
+
+  const toBeacon = (saved: SavedBeacon): Beacon => {
+    const beacon = new Beacon(saved.id, true, { settings, log });
+    // The name is the one stored now, so a rename after the last save is kept.
+    beacon.name = settings.getTrackerName(saved.id);
+    beacon.lastUpdate = saved.lastUpdate;
+    beacon.lastShift = saved.lastShift;
+    beacon.lastCourse = saved.lastCourse;
+    beacon.isMoving = saved.isMoving;
+    beacon.track.push(...saved.track);
+    return beacon;
+  };
+
+  return {
+    saveBeacons: async () => {
+      try {
+        const prefs = await deps.open();
+        const statics = store.memory.filter((beacon) => beacon.isStatic === true);
+        await prefs.set(STATIC_BEACONS_KEY, encodeBeacons(statics));
+        log(`💾 Memory: static beacons saved successfully (${statics.length} items)`);
+      } catch (error) {
+        log(`💾 Memory: error saving static beacons - ${String(error)}`);
+      }
+    },
+
+    loadBeacons: async () => {
+      try {
+        const prefs = await deps.open();
+        const text = prefs.get(STATIC_BEACONS_KEY);
+        if (text === undefined) {
+          log('💾 Memory: no saved static beacons found');
+          return;
+        }
+        const elements = JSON.parse(text) as Json;
+        if (!Array.isArray(elements)) throw new TypeError('the saved value is not a list');
+
+        // One unreadable element costs only itself: discarding the whole list here would make
+        // the next save wipe every saved beacon for good.
+        const saved: SavedBeacon[] = [];
+        const seen = new Set<string>();
+        elements.forEach((element, position) => {
+          try {
+            const beacon = readSavedBeacon(element);
+            if (seen.has(beacon.id)) throw new TypeError(`"id" ${beacon.id} is saved twice`);
+            seen.add(beacon.id);
+            saved.push(beacon);
+          } catch (error) {
+            log(`💾 Memory: skipped unreadable static beacon ${position} - ${String(error)}`);
+          }
+        });
+
+        const loaded = saved.map(toBeacon);
+        replaceBeacons(store.memory, loaded);
+        log(`💾 Memory: static beacons loaded successfully (${loaded.length} items)`);
+        log(`💾 ${text}`);
+      } catch (error) {
+        log(`💾 Memory: error loading static beacons - ${String(error)}`);
+      }
+    },
+  };
+}
+
+// ---- The process's persistence ----------------------------------------------------------------
+
+// The store is looked up at call time: this module and the beacon store import each other, and
+// whichever is evaluated second must not find the other's binding uninitialised.
+const defaultStore: Pick<BeaconStore, 'memory'> = {
+  get memory() {
+    return beaconStore.memory;
+  },
+};
+
+export const beaconPersistence = createBeaconPersistence({
+  open: openDefaultPreferences,
+  store: defaultStore,
+  settings: defaultSettings,
+});
+
+export const saveBeacons = (): Promise<void> => beaconPersistence.saveBeacons();
+export const loadBeacons = (): Promise<void> => beaconPersistence.loadBeacons();
