@@ -1,0 +1,203 @@
+import { log as defaultLog, type Logger, logBytes } from '../lib/log';
+import { Timestamp } from '../lib/timestamp';
+import type { BeaconStore } from '../memory/beacons';
+import type { TrackerRegistry } from '../memory/tracker';
+import { ByteBuffer } from './byte_buffer';
+import { reportLocation } from './report_location';
+
+// InnoTracker devices report in binary frames: 0xAB, a 13-byte header about the connected device
+// (modem mode, number, position, battery voltage, record count n), n records of 18 bytes about
+// the devices it has heard, and 0xED. Integers are unsigned little-endian, coordinates
+// little-endian float32.
+//
+// The frame carries no escaping: 0xAB and 0xED also occur inside coordinates, voltages and dates.
+// So a frame is found by its length, 15 + 18·n from the header, and accepted only when the byte
+// at that length is the end byte; a start byte that does not lead to a whole frame is dropped
+// and the search goes on from the byte after it.
+
+export const INNOTRACKER_START = 0xab;
+export const INNOTRACKER_END = 0xed;
+export const INNOTRACKER_HEADER_BYTES = 14;
+export const INNOTRACKER_RECORD_BYTES = 18;
+/** The longest frame: 255 records. */
+export const INNOTRACKER_MAX_FRAME_BYTES = INNOTRACKER_HEADER_BYTES + INNOTRACKER_RECORD_BYTES * 255 + 1;
+
+export function innoTrackerFrameLength(recordCount: number): number {
+  return INNOTRACKER_HEADER_BYTES + INNOTRACKER_RECORD_BYTES * recordCount + 1;
+}
+
+/** Battery percentage from millivolts: 2400 mV is 0 %, 4150 mV is 100 %; not clamped. */
+export function innoTrackerBatteryPercent(voltageMv: number): number {
+  const percent = Math.trunc(((voltageMv - 2400) / 1750) * 100);
+  return percent === 0 ? 0 : percent; // no -0 from voltages just below 2400 mV
+}
+
+const MODEM_MODES: Record<number, string> = {
+  1: 'LoRaWAN',
+  2: 'LoRa',
+  3: 'LoRa beacon',
+  4: 'Config',
+  5: 'Software update',
+};
+
+const RECORD_INDENT = '          ';
+
+export interface InnoTrackerParserDeps {
+  beacons: Pick<BeaconStore, 'updateBeacons'>;
+  trackers: Pick<TrackerRegistry, 'connectedTracker'>;
+  log?: Logger;
+}
+
+export class InnoTrackerParser {
+  private readonly _buffer = new ByteBuffer(1024);
+  private readonly beacons: Pick<BeaconStore, 'updateBeacons'>;
+  private readonly trackers: Pick<TrackerRegistry, 'connectedTracker'>;
+  private readonly log: Logger;
+
+  constructor(deps: InnoTrackerParserDeps) {
+    this.beacons = deps.beacons;
+    this.trackers = deps.trackers;
+    this.log = deps.log ?? defaultLog;
+  }
+
+  /** Bytes waiting for the rest of a frame: at most one frame's worth less one byte. */
+  get bufferedByteCount(): number {
+    return this._buffer.length;
+  }
+
+  /** Takes one delivery (whatever the tracker family) and decodes every frame it completes. */
+  addData(bytes: ArrayLike<number>): void {
+    this._buffer.append(bytes);
+    this._processBuffer();
+  }
+
+  private _processBuffer(): void {
+    const buffer = this._buffer;
+    for (;;) {
+      const start = buffer.indexOf(INNOTRACKER_START);
+      if (start < 0) {
+        buffer.clear();
+        return;
+      }
+      buffer.consume(start);
+      if (buffer.length < INNOTRACKER_HEADER_BYTES) return;
+      const length = innoTrackerFrameLength(buffer.at(INNOTRACKER_HEADER_BYTES - 1));
+      if (buffer.length < length) return;
+      if (buffer.at(length - 1) !== INNOTRACKER_END) {
+        // Not a frame start after all (a 0xAB inside data or noise): look further on.
+        buffer.consume(1);
+        continue;
+      }
+      const frame = buffer.copy(0, length);
+      // Consumed before decoding, so whatever happens while decoding, the frame is not read again
+      // and the frames behind it are still decoded.
+      buffer.consume(length);
+      // The bytes are logged once per frame: writing out the whole buffer at every
+      // notification would cost more than decoding it.
+      this.log(`\n\n📥 Buffer: ${logBytes(frame)} `);
+      try {
+        this._parsePacket(frame);
+      } catch (error) {
+        this.log(`⚠️ Error parsing InnoTracker packet: ${String(error)}`);
+      }
+    }
+  }
+
+  private _parsePacket(frame: Uint8Array): void {
+    const log = this.log;
+    if (
+      frame.length < INNOTRACKER_HEADER_BYTES ||
+      frame[0] !== INNOTRACKER_START ||
+      frame[frame.length - 1] !== INNOTRACKER_END
+    ) {
+      log('📋 Invalid packet');
+      return;
+    }
+    this._printModemMode(frame[1]);
+    log(`📋 Device ID: ${frame[2]}`);
+    log(
+      `📋 🌏 Coordinates: ${this._bytesToDouble(frame.subarray(3, 7))} : ${this._bytesToDouble(frame.subarray(7, 11))}`,
+    );
+    const battery = innoTrackerBatteryPercent(this._bytesToInt(frame.subarray(11, 13)));
+    log(`📋🔋Battery: ${battery} %`);
+    const count = frame[13];
+    log(`📋 Number of devices in memory: ${count}`);
+    if (frame.length < innoTrackerFrameLength(count)) {
+      log('📋 Packet is too short for the number of devices');
+      return;
+    }
+
+    try {
+      this.trackers.connectedTracker?.update(battery);
+    } catch (error) {
+      log(`⚠️ Error updating the connected tracker: ${String(error)}`);
+    }
+
+    for (let i = 0; i < count; i++) {
+      if (i > 0) log(`${RECORD_INDENT}-----------------`);
+      const offset = INNOTRACKER_HEADER_BYTES + INNOTRACKER_RECORD_BYTES * i;
+      // One record's failure must not cost the records after it.
+      try {
+        this.parseRecord(frame.subarray(offset, offset + INNOTRACKER_RECORD_BYTES));
+      } catch (error) {
+        log(`⚠️ Error parsing InnoTracker record ${i}: ${String(error)}`);
+      }
+    }
+  }
+
+  private parseRecord(record: Uint8Array): void {
+    const log = this.log;
+    const id = String(record[0]);
+    const latitude = this._bytesToDouble(record.subarray(1, 5));
+    const longitude = this._bytesToDouble(record.subarray(5, 9));
+    const speed = record[9];
+    const dateBytes = record.subarray(10, 14);
+    const time = this._parseDateTime(dateBytes);
+    const course = this._bytesToInt(record.subarray(14, 16));
+    const battery = innoTrackerBatteryPercent(this._bytesToInt(record.subarray(16, 18)));
+    log(`${RECORD_INDENT}📋 Device ID: ${id}`);
+    log(`${RECORD_INDENT}📋 🌏 Coordinates: ${latitude} : ${longitude}`);
+    log(`${RECORD_INDENT}📋 Speed: ${speed}`);
+    log(`${RECORD_INDENT}📋 Date and time: ${time.toString()}, ${logBytes(dateBytes)}`);
+    log(`${RECORD_INDENT}📋 Course: ${course}`);
+    log(`${RECORD_INDENT}📋🔋Battery: ${battery} %`);
+    const location = reportLocation(latitude, longitude);
+    if (location === undefined) {
+      log(`⚠️ Coordinates out of range, report of ${id} not stored: ${latitude} : ${longitude}`);
+      return;
+    }
+    this.beacons.updateBeacons(id, location, { speed, course, battery, time });
+  }
+
+  /**
+   * Four bytes, an unsigned little-endian value, packed as second (bits 0-5), minute (6-11),
+   * hour (12-16), day (17-21), month (22-25) and year - 2000 (26-31), in UTC. Out-of-range fields
+   * roll over (month 0 is December of the year before, second 60 the next minute).
+   */
+  private _parseDateTime(bytes: ArrayLike<number>): Timestamp {
+    if (bytes.length !== 4) throw new RangeError('Data must contain exactly 4 bytes.');
+    const v = (bytes[0] | (bytes[1] << 8) | (bytes[2] << 16) | (bytes[3] << 24)) >>> 0;
+    return Timestamp.utc(
+      2000 + (v >>> 26),
+      (v >>> 22) & 0x0f,
+      (v >>> 17) & 0x1f,
+      (v >>> 12) & 0x1f,
+      (v >>> 6) & 0x3f,
+      v & 0x3f,
+    );
+  }
+
+  /** Four bytes as a little-endian float32, widened. */
+  private _bytesToDouble(bytes: Uint8Array): number {
+    return new DataView(bytes.buffer, bytes.byteOffset, 4).getFloat32(0, true);
+  }
+
+  private _bytesToInt(bytes: ArrayLike<number>): number {
+    return bytes[0] + 256 * bytes[1];
+  }
+
+  private _printModemMode(mode: number): void {
+    const name = MODEM_MODES[mode];
+    this.log(name === undefined ? `📋 Unknown modem mode: ${mode}` : `📋 Modem mode: ${name}`);
+  }
+}

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeClock } from '../lib/clock';
+import { captureLog, logBytes } from '../lib/log';
+import { INNOTRACKER_MAX_FRAME_BYTES } from './innotracker';
+import { encodeInnoTrackerFrame, type InnoTrackerRecord } from './innotracker_encoder';
+import { chunk } from './notification_chunks';
+import { createIntake } from './parser';
+import { encodePeltraMemory, encodePeltraPoint } from './peltra_encoder';
+import { bytesOf, feed, recordingBeacons, recordingTracker, trackersWith } from './test_doubles';
+
+function setup(fail?: (id: string) => boolean) {
+  const beacons = recordingBeacons(fail);
+  const tracker = recordingTracker();
+  const intake = createIntake({ beacons, trackers: trackersWith(tracker), clock: fakeClock() });
+  return { beacons, tracker, intake, ids: () => beacons.reports.map((r) => r.id) };
+}
+
+const point = (name: string, extra: { history?: boolean } = {}) =>
+  encodePeltraPoint({ name, latitude: 55.7, longitude: 37.6, speed: 5, battery: 80 }, extra);
+
+function innoRecord(number: number): InnoTrackerRecord {
+  return {
+    number,
+    latitude: 55.232, // float bytes hold 0xED
+    longitude: 37.167, // float bytes hold 0xAB
+    speed: 4,
+    time: { year: 2024, month: 5, day: 1, hour: 12, minute: 30, second: 0 },
+    course: 90,
+    voltageMv: 3309, // 0x0CED
+  };
+}
+const innoFrame = (...numbers: number[]) =>
+  encodeInnoTrackerFrame(
+    { mode: 2, number: 1, latitude: 0, longitude: 0, voltageMv: 3275 },
+    numbers.map(innoRecord),
+  );
+
+// A binary frame's bytes are not UTF-8; noise and a cut-off character are not either.
+const INVALID_UTF8_NOISE = [0xff, 0xfe, 0xc3, 0x28, 0x80];
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+});
+afterEach(() => logged.stop());
+
+describe('text packets', () => {
+  it('a packet split over three notifications is decoded once, when its CR LF arrives', () => {
+    const { intake, ids } = setup();
+    const bytes = bytesOf(point('Fox'));
+    intake.parseNewBLEData(bytes.subarray(0, 10));
+    intake.parseNewBLEData(bytes.subarray(10, 30));
+    expect(ids()).toEqual([]);
+    intake.parseNewBLEData(bytes.subarray(30));
+    expect(ids()).toEqual(['Fox']);
+  });
+
+  it('decodes every packet of one delivery, however long each is', () => {
+    const { intake, ids } = setup();
+    intake.parseNewBLEData(bytesOf(point('A'), point('Longer name B'), point('C')));
+    expect(ids()).toEqual(['A', 'Longer name B', 'C']);
+  });
+
+  it('keeps up with the history replay after "all"', () => {
+    const { intake, ids, tracker } = setup();
+    const names = Array.from({ length: 60 }, (_, i) => `T${i}`);
+    const replay = bytesOf(
+      encodePeltraMemory({ devName: 'Base', devBat: 70 }),
+      ...names.map((n) => point(n, { history: true })),
+    );
+    feed(intake, chunk(replay));
+    expect(ids()).toEqual(names);
+    expect(tracker.devName).toBe('Base');
+  });
+
+  it('drops noise before the marker together with nothing else', () => {
+    const { intake, ids } = setup();
+    feed(intake, chunk(bytesOf('#$%noise\r\n', point('Fox'), 'trailing junk\r\n', point('Bear'))));
+    expect(ids()).toEqual(['Fox', 'Bear']);
+  });
+
+  it('a Cyrillic name split anywhere, even inside a character, is decoded once and exactly', () => {
+    const text = bytesOf(point('Лиса-Ёж'), point('Bear'));
+    for (let at = 1; at < text.length; at++) {
+      const { intake, ids } = setup();
+      intake.parseNewBLEData(text.subarray(0, at));
+      intake.parseNewBLEData(text.subarray(at));
+      expect(ids(), `split at ${at}`).toEqual(['Лиса-Ёж', 'Bear']);
+    }
+    expect(logged.lines.some((l) => l.startsWith('⚠️'))).toBe(false);
+  });
+
+  it('a packet that is not valid UTF-8 is logged and skipped; the next one decodes', () => {
+    const { intake, ids } = setup();
+    const broken = bytesOf('PeltraN&name=', INVALID_UTF8_NOISE, '&a=1&o=2\r\n');
+    feed(intake, chunk(bytesOf(broken, point('Fox'))));
+    expect(ids()).toEqual(['Fox']);
+    expect(logged.lines).toContain(`⚠️ Peltra packet is not valid UTF-8, skipped: ${logBytes(broken)}`);
+  });
+
+  it('invalid UTF-8 outside any packet blocks nothing', () => {
+    const { intake, ids } = setup();
+    feed(intake, [
+      bytesOf(INVALID_UTF8_NOISE),
+      bytesOf(point('Fox')),
+      bytesOf(INVALID_UTF8_NOISE, point('Bear')),
+    ]);
+    expect(ids()).toEqual(['Fox', 'Bear']);
+  });
+
+  it('a packet over 250 bytes without its end is dropped with the overflow line', () => {
+    const { intake, ids } = setup();
+    feed(intake, chunk(bytesOf(`PeltraN&name=${'x'.repeat(300)}`, '\r\n', point('Fox'))));
+    expect(ids()).toEqual(['Fox']);
+    expect(logged.lines).toContain("❌ Parser's buffer 250 bytes is overflow and cleared");
+  });
+});
+
+describe('both families in one stream', () => {
+  it('binary frames and text packets interleaved in notifications are all decoded', () => {
+    const { intake, ids, tracker } = setup();
+    const stream = bytesOf(
+      innoFrame(1, 2),
+      point('Fox'),
+      innoFrame(3),
+      point('Лис'),
+      innoFrame(4, 5, 6),
+      point('Bear'),
+    );
+    for (const size of [1, 7, 20, 64, stream.length]) {
+      const before = ids().length;
+      feed(intake, chunk(stream, size));
+      const got = ids().slice(before);
+      expect(
+        got.filter((id) => /^\d+$/.test(id)),
+        `chunks of ${size}`,
+      ).toEqual(['1', '2', '3', '4', '5', '6']);
+      expect(
+        got.filter((id) => !/^\d+$/.test(id)),
+        `chunks of ${size}`,
+      ).toEqual(['Fox', 'Лис', 'Bear']);
+    }
+    expect(tracker.updates.filter((u) => u === 50)).toHaveLength(15);
+    expect(intake.bufferedByteCount).toBe(0);
+    expect(intake.binaryBufferedByteCount).toBe(0);
+  });
+
+  it('a name whose UTF-8 holds the frame start byte 0xAB ("Ы") costs the text nothing', () => {
+    const { intake, ids } = setup();
+    const names = Array.from({ length: 30 }, (_, i) => `ЫЫ${i}`);
+    let most = 0;
+    for (const c of chunk(bytesOf(...names.map((n) => point(n))))) {
+      intake.parseNewBLEData(c);
+      most = Math.max(most, intake.binaryBufferedByteCount);
+    }
+    expect(ids()).toEqual(names);
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThan(INNOTRACKER_MAX_FRAME_BYTES);
+  });
+
+  it('the bytes of a binary frame reach its decoder in full though they are no text', () => {
+    const { intake, ids } = setup();
+    const bytes = innoFrame(9);
+    intake.parseNewBLEData(bytes.subarray(0, 20));
+    expect(intake.binaryBufferedByteCount).toBe(20);
+    intake.parseNewBLEData(bytes.subarray(20));
+    expect(ids()).toEqual(['9']);
+  });
+});
+
+describe('failures', () => {
+  it('an error of the store never leaves the intake, and later data still decodes', () => {
+    const { intake, ids } = setup((id) => id === 'Bad' || id === '2');
+    expect(() => feed(intake, chunk(bytesOf(point('Bad'), innoFrame(1, 2, 3), point('Fox'))))).not.toThrow();
+    expect(ids()).toEqual(['1', '3', 'Fox']);
+  });
+
+  it('even a failing log does not reach the data channel', () => {
+    const beacons = recordingBeacons();
+    const intake = createIntake({
+      beacons,
+      trackers: trackersWith(),
+      clock: fakeClock(),
+      log: () => {
+        throw new Error('log sink broken');
+      },
+    });
+    expect(() => feed(intake, chunk(bytesOf(point('Fox'), innoFrame(1))))).not.toThrow();
+  });
+
+  it('values out of byte range are taken modulo 256 without raising', () => {
+    const { intake, ids } = setup();
+    expect(() => intake.parseNewBLEData([300, -1, 1.5, Number.NaN])).not.toThrow();
+    intake.parseNewBLEData(bytesOf(point('Fox')));
+    expect(ids()).toEqual(['Fox']);
+  });
+});
+
+describe('log', () => {
+  it('writes the steps of a delivery, and the bytes once per packet', () => {
+    const { intake } = setup();
+    intake.parseNewBLEData(bytesOf('Pelt'));
+    expect(logged.lines).toEqual(['📥 Start parsing', '📥 PELTRA']);
+    logged.lines.length = 0;
+    intake.parseNewBLEData(bytesOf('raN&name=Fox\r\n'));
+    expect(logged.lines.slice(0, 6)).toEqual([
+      '📥 Start parsing',
+      '📥 PELTRA',
+      `\n\n📥 New data for parsing: \n   🔵 binary: ${logBytes(bytesOf('PeltraN&name=Fox\r\n'))} `,
+      '📝 String: PeltraN&name=Fox\r\n',
+      '\n✅ Packet type: Peltra',
+      '📋 Start parsing Peltra packet: \n➡️ PeltraN&name=Fox\r\n',
+    ]);
+  });
+
+  it('writes the bytes of a binary frame once, when the frame is complete', () => {
+    const { intake } = setup();
+    const bytes = innoFrame(1, 2);
+    feed(intake, chunk(bytes));
+    const bufferLines = logged.lines.filter((l) => l.startsWith('\n\n📥 Buffer: '));
+    expect(bufferLines).toEqual([`\n\n📥 Buffer: ${logBytes(bytes)} `]);
+  });
+});
