@@ -1,3 +1,61 @@
-// Placeholder until the application shell lands.
-const root = document.getElementById('root');
-if (root) root.textContent = 'Fernwatch';
+import { createRoot } from 'react-dom/client';
+import { resolveLocale } from './l10n/generated/app_localizations';
+import { log } from './lib/log';
+import { createAppServices } from './main/create_app_services';
+import { seedDemoTracker } from './main/demo_seed';
+import { MyApp } from './main/my_app';
+import { choosePlatform, createPlatform } from './main/platform_choice';
+import type { AssetLoader } from './map/map';
+import { settings } from './memory/settings';
+import { navigatorBluetooth } from './platform/ble/web_bluetooth_api';
+import { createAppLifecycle, lockPortrait } from './platform/lifecycle';
+
+// The composition root: chooses the platform, opens the settings store and mounts the app.
+
+/** Application assets are files beside the page. */
+const loadAsset: AssetLoader = async (path) => {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+  return response.text();
+};
+
+async function main(): Promise<void> {
+  log('');
+  log('🚀 App start point');
+  await lockPortrait(screen.orientation as ScreenOrientation & { lock?: (o: 'portrait') => Promise<void> });
+
+  const bluetooth = navigatorBluetooth();
+  const choice = choosePlatform(window.location.search, bluetooth !== undefined);
+
+  // Every page reads the settings synchronously, so the store is open before the first render.
+  await settings.startSharedPreferences();
+  // Before Bluetooth starts: the page's start-up reconnects the remembered tracker.
+  seedDemoTracker(settings, choice);
+
+  const platform = createPlatform(choice, {
+    webBluetooth: bluetooth,
+    loadAsset,
+    mapApiKey: import.meta.env.VITE_MAPTILER_KEY as string | undefined,
+  });
+  const services = createAppServices(platform);
+  const locale = resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]);
+  document.documentElement.lang = locale;
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element in the page');
+  createRoot(root).render(
+    <MyApp
+      services={services}
+      locale={locale}
+      lifecycle={createAppLifecycle({ document, window })}
+      demoReason={choice.demoReason}
+    />,
+  );
+}
+
+main().catch((error: unknown) => {
+  // Without the settings store nothing can run; say so instead of leaving a blank page.
+  log(`🚀 Start-up failed: ${String(error)}`);
+  const root = document.getElementById('root');
+  if (root) root.textContent = `Fernwatch could not start: ${String(error)}`;
+});

@@ -81,3 +81,18 @@ export function useAppLocalizations(): AppLocalizations | undefined {
 export function useTexts(): AppLocalizations {
   return useAppLocalizations() ?? fallbackTexts;
 }
+
+export type SupportedLanguage = (typeof supportedLanguageCodes)[number];
+
+/**
+ * The language of a catalogue, for the few screen texts that live outside it (help texts,
+ * the demo mark); without a catalogue the screens are English.
+ */
+export function languageOf(catalogue: AppLocalizations | undefined): SupportedLanguage {
+  return catalogue instanceof AppLocalizationsRu ? 'ru' : 'en';
+}
+
+/** The language of the catalogue in scope. */
+export function useLanguage(): SupportedLanguage {
+  return languageOf(useAppLocalizations());
+}

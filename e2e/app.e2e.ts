@@ -1,0 +1,319 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext, type ServedApp, screenshot, serveApp } from './harness';
+
+// The application shell in headless Chromium at phone size, against a build of the app:
+// start-up in demo mode, the three page states, the sliding panel with the add-point button
+// riding on it, and the fall-back to the demo where the browser has no Web Bluetooth.
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = '/tmp/fw-app/dist';
+const SCREEN_HEIGHT = 844;
+const PANEL_CLOSED = 190;
+const PANEL_OPEN = 0.6 * SCREEN_HEIGHT;
+
+let app: ServedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  app = await serveApp(outDir);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  errors: string[];
+}
+
+/** Opens the app with the page views it goes through recorded in window.__views. */
+async function open(query: string, locale = 'en-US'): Promise<Opened> {
+  const context = await phoneContext(browser, { locale, grantGeolocation: false });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logs.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(() => {
+    const views: string[] = [];
+    (window as unknown as { __views: string[] }).__views = views;
+    new MutationObserver(() => {
+      const view = document.querySelector('[data-page-view]')?.getAttribute('data-page-view');
+      if (view && views[views.length - 1] !== view) views.push(view);
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-page-view'],
+    });
+  });
+  await page.goto(`${app.url}${query}`);
+  return { context, page, logs, errors };
+}
+
+const views = (page: Page) => page.evaluate(() => (window as unknown as { __views: string[] }).__views);
+
+/** Distance of the add-point button's bottom edge from the bottom of the screen. */
+async function buttonBottom(page: Page): Promise<number> {
+  const box = await page.getByTestId('add-point-button').boundingBox();
+  if (!box) throw new Error('no add-point button');
+  return SCREEN_HEIGHT - (box.y + box.height);
+}
+
+const panelPosition = async (page: Page) =>
+  Number(await page.locator('.sliding-up-panel').getAttribute('data-panel-position'));
+
+async function expectShellAround(page: Page): Promise<void> {
+  await expect.poll(() => page.getByTestId('sliding-up-panel').count()).toBe(1);
+  await expect.poll(() => page.getByTestId('add-point-button').count()).toBe(1);
+  await expect.poll(() => page.getByTestId('status-bar-strip').count()).toBe(1);
+  const strip = await page
+    .getByTestId('status-bar-strip')
+    .evaluate(
+      (el) =>
+        getComputedStyle(el).backdropFilter ||
+        getComputedStyle(el).getPropertyValue('-webkit-backdrop-filter'),
+    );
+  expect(strip).toBe('blur(10px)');
+}
+
+describe('demo start', () => {
+  it('shows the preparing view, then the map with the status line, in the start-up order', async () => {
+    const { context, page, logs, errors } = await open('?demo');
+    await expect
+      .poll(() => page.getByTestId('status-text').textContent(), { timeout: 20000 })
+      .toMatch(/^Zoom: \d+\.\d\d Center: -?\d+\.\d{4},-?\d+\.\d{4}$/);
+    expect(await views(page)).toEqual(['preparing', 'ready']);
+    await expectShellAround(page);
+    expect(await page.title()).toBe('Fernwatch');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await expect.poll(() => logs.includes('⏳ 2 seconds delay before update saved beacons')).toBe(true);
+
+    const order = [
+      '🚀 App start point',
+      '📦 Settings: Start Shared Preferences',
+      '✅ 📡 GPS setup is ready',
+      '✅ 📡 Navigation is ready!',
+      "⏳ 🗺️ Waiting for map's initial position",
+      "✅ 🗺️ Map's initial position is ready",
+      '⏳ 2 seconds delay before update saved beacons',
+    ];
+    const at = order.map((line) => logs.indexOf(line));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    // The saved beacons come after the delay.
+    await expect
+      .poll(() => logs.findIndex((l) => l.startsWith('💾 Memory:')), { timeout: 10000 })
+      .toBeGreaterThan(at[at.length - 1]);
+    // A first demo start remembers the simulated tracker, so it connects at once.
+    expect(await page.evaluate(() => localStorage.getItem('BLERemoteId'))).toBe('5E:1A:00:00:00:01');
+    expect(errors).toEqual([]);
+    await screenshot(page, 'app-ready');
+    await context.close();
+  });
+
+  it('leaves the tracker unpaired with ?unpaired', async () => {
+    const { context, page } = await open('?demo&unpaired');
+    await expect
+      .poll(() => page.getByTestId('status-text').textContent(), { timeout: 20000 })
+      .toMatch(/^Zoom/);
+    expect(await page.evaluate(() => localStorage.getItem('BLERemoteId'))).toBeNull();
+    await context.close();
+  });
+
+  it('stays in the preparing view while the location service is off', async () => {
+    const { context, page, logs } = await open('?demo&location=off');
+    await expect.poll(() => logs.includes('❌ 🗺️ Still no access to location'), { timeout: 10000 }).toBe(true);
+    expect(await page.getByTestId('preparing-device').textContent()).toBe('Preparing the device...');
+    expect(await page.locator('[role="progressbar"]').count()).toBe(1);
+    expect(await views(page)).toEqual(['preparing']);
+    await expectShellAround(page);
+    await screenshot(page, 'app-preparing');
+    await context.close();
+  });
+
+  it('sends the history request when the page comes back to the foreground', async () => {
+    const { context, page, logs } = await open('?demo');
+    await expect
+      .poll(() => page.getByTestId('status-text').textContent(), { timeout: 20000 })
+      .toMatch(/^Zoom/);
+    const before = logs.filter((l) => l === 'Sending request to all Peltra trackers history').length;
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => logs.includes('⚠️ User returned to the app')).toBe(true);
+    await expect
+      .poll(() => logs.filter((l) => l === 'Sending request to all Peltra trackers history').length)
+      .toBe(before + 1);
+    await context.close();
+  });
+});
+
+describe('no location access', () => {
+  it.each([
+    ['en-US', 'en', 'No access to location', 'Open settings', 'Allow location for this site'],
+    ['ru-RU', 'ru', 'Недоступно местоположение.', 'Открыть настройки', 'Разрешите этому сайту доступ'],
+  ])(
+    'in %s shows the refusal 2 s later, with help for the site settings',
+    async (locale, lang, text, button, help) => {
+      const { context, page, logs } = await open('?demo&location=denied', locale);
+      await expect
+        .poll(() => page.getByTestId('no-location-access').textContent(), { timeout: 10000 })
+        .toContain(text);
+      expect(logs).toContain('❌ 🗺️ Still no access to location');
+      expect(await views(page)).toEqual(['preparing', 'noLocationAccess']);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      expect(await page.getByTestId('location-disabled-icon').count()).toBe(1);
+      await expectShellAround(page);
+      await screenshot(page, `app-no-access-${lang}`);
+
+      await page.getByRole('button', { name: button }).click();
+      await expect.poll(() => page.getByRole('dialog').textContent()).toContain(help);
+      // Past the dialog's fade-in.
+      await expect
+        .poll(() => page.locator('.MuiDialog-container').evaluate((el) => getComputedStyle(el).opacity))
+        .toBe('1');
+      await screenshot(page, `app-location-help-${lang}`);
+      await page.getByRole('dialog').getByRole('button').click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await context.close();
+    },
+  );
+});
+
+describe('sliding panel', () => {
+  it('drags open with the mouse and the add-point button rides on its top edge', async () => {
+    const { context, page } = await open('?demo');
+    await expect
+      .poll(() => page.getByTestId('status-text').textContent(), { timeout: 20000 })
+      .toMatch(/^Zoom/);
+    expect(await buttonBottom(page)).toBeCloseTo(PANEL_CLOSED, 0);
+
+    const x = 120;
+    const startY = SCREEN_HEIGHT - PANEL_CLOSED + 40;
+    await page.mouse.move(x, startY);
+    await page.mouse.down();
+    // Past the slop first, then to half of the travel: the panel follows from there.
+    await page.mouse.move(x, startY - 10, { steps: 2 });
+    const half = (PANEL_OPEN - PANEL_CLOSED) / 2;
+    await page.mouse.move(x, startY - 10 - half, { steps: 8 });
+    expect(await panelPosition(page)).toBeCloseTo(0.5, 2);
+    expect(await buttonBottom(page)).toBeCloseTo(0.5 * (PANEL_OPEN - PANEL_CLOSED) + PANEL_CLOSED, 0);
+    await page.mouse.move(x, startY - 10 - 0.8 * (PANEL_OPEN - PANEL_CLOSED), { steps: 4 });
+    await page.mouse.up();
+
+    await expect.poll(() => panelPosition(page)).toBe(1);
+    expect(await buttonBottom(page)).toBeCloseTo(PANEL_OPEN, 0);
+    // The collapsed face has faded out and lets the open face take the touches.
+    expect(
+      await page.locator('.sliding-up-panel__collapsed').evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe('0');
+    await screenshot(page, 'app-panel-open');
+
+    // A short drag down that is not a fling snaps back to where it was nearer.
+    const topY = SCREEN_HEIGHT - PANEL_OPEN + 20;
+    await page.mouse.move(x, topY);
+    await page.mouse.down();
+    await page.mouse.move(x, topY + 60, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => panelPosition(page)).toBe(1);
+
+    await page.mouse.move(x, topY);
+    await page.mouse.down();
+    await page.mouse.move(x, topY + 0.8 * (PANEL_OPEN - PANEL_CLOSED), { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => panelPosition(page)).toBe(0);
+    expect(await buttonBottom(page)).toBeCloseTo(PANEL_CLOSED, 0);
+    await context.close();
+  });
+
+  it('opens with a finger drag on the collapsed face, and a sideways swipe leaves it', async () => {
+    const { context, page } = await open('?demo');
+    await expect
+      .poll(() => page.getByTestId('status-text').textContent(), { timeout: 20000 })
+      .toMatch(/^Zoom/);
+    const cdp = await context.newCDPSession(page);
+    const touch = async (points: { x: number; y: number }[]) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
+      for (const point of points.slice(1)) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const x = 200;
+    const y = SCREEN_HEIGHT - PANEL_CLOSED + 60;
+    // Sideways is the card row's own scrolling, not a panel drag.
+    await touch([0, 1, 2, 3, 4, 5].map((i) => ({ x: x - i * 30, y })));
+    expect(await panelPosition(page)).toBe(0);
+
+    // Up by three quarters of the travel: open, whatever the speed.
+    const travel = PANEL_OPEN - PANEL_CLOSED;
+    await touch([0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({ x, y: y - (i * 0.75 * travel) / 8 })));
+    await expect.poll(() => panelPosition(page)).toBe(1);
+    expect(await buttonBottom(page)).toBeCloseTo(PANEL_OPEN, 0);
+
+    // Open, the list scrolls under the finger; only a downward drag at its top moves the panel.
+    const list = page.getByTestId('panel-list');
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight + 100), { timeout: 10000 })
+      .toBe(true);
+    const listY = SCREEN_HEIGHT - 120;
+    await touch([0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({ x, y: listY - i * 20 })));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await panelPosition(page)).toBe(1);
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await touch(
+      [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({
+        x,
+        y: SCREEN_HEIGHT - PANEL_OPEN + 120 + (i * 0.75 * travel) / 8,
+      })),
+    );
+    await expect.poll(() => panelPosition(page)).toBe(0);
+    await context.close();
+  });
+
+  it('the add-point button places a user beacon at the centre of the map', async () => {
+    const { context, page } = await open('?demo&unpaired');
+    const status = page.getByTestId('status-text');
+    await expect.poll(() => status.textContent(), { timeout: 20000 }).toMatch(/^Zoom/);
+    await page.getByTestId('add-point-button').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('static_beacons'))).not.toBeNull();
+    const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('static_beacons'))) ?? '[]') as {
+      track: { location: { latitude: number; longitude: number } }[];
+    }[];
+    expect(saved).toHaveLength(1);
+    const { latitude, longitude } = saved[0].track[0].location;
+    // The demo walker is near its start point; the map follows it.
+    expect(latitude).toBeCloseTo(55.7512, 2);
+    expect(longitude).toBeCloseTo(37.6184, 2);
+    await context.close();
+  });
+});
+
+describe('without Web Bluetooth', () => {
+  it('falls back to the demo, with its mark on screen', async () => {
+    const { context, page, logs } = await open('');
+    expect(await page.evaluate(() => 'bluetooth' in navigator)).toBe(false);
+    await expect
+      .poll(() => page.getByTestId('status-text').textContent(), { timeout: 20000 })
+      .toMatch(/^Zoom/);
+    expect(await page.getByTestId('demo-mark').textContent()).toBe('Demo');
+    expect(logs).toContain(
+      '🚀 Demo mode: this browser has no Web Bluetooth, running the simulated tracker, GPS and compass',
+    );
+    await screenshot(page, 'app-fallback-demo');
+    await context.close();
+  });
+});

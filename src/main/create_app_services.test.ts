@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../app_services';
+import { fakeClock } from '../lib/clock';
+import { captureLog } from '../lib/log';
+import { BroadcastStream } from '../lib/stream';
+import { createBeaconStore } from '../memory/beacons';
+import { type BeaconPersistence, createBeaconPersistence } from '../memory/save_load_beacons';
+import { createSettings } from '../memory/settings';
+import { createTrackerRegistry } from '../memory/tracker';
+import { createFakeCamera } from '../navigation/fake_camera';
+import type { ObserverPosition } from '../navigation/observer_position';
+import { encodePeltraPoint } from '../parsers/peltra_encoder';
+import { createSimulatedBleClient, type SimulatedBleClient } from '../platform/ble/simulated';
+import type { CompassEvent } from '../platform/location/location_provider';
+import { createSimulatedLocation } from '../platform/location/simulated';
+import { memoryBackend, openPreferences } from '../platform/preferences';
+import { createAppServices } from './create_app_services';
+
+let client: SimulatedBleClient | undefined;
+
+afterEach(() => {
+  client?.dispose();
+  vi.useRealTimers();
+});
+
+async function services() {
+  vi.useFakeTimers();
+  const clock = fakeClock();
+  const open = () => openPreferences(memoryBackend());
+  const settings = createSettings({ open });
+  await settings.startSharedPreferences();
+  let persistence: BeaconPersistence | undefined;
+  const beacons = createBeaconStore({ settings, clock, saveBeacons: async () => persistence?.saveBeacons() });
+  persistence = createBeaconPersistence({ open, store: beacons, settings });
+  const trackers = createTrackerRegistry({ settings, clock });
+  client = createSimulatedBleClient({ clock, trackers: ['peltra'] });
+  const platform: Platform = {
+    demo: true,
+    bleClient: client,
+    location: createSimulatedLocation({ clock }),
+    compass: { events: new BroadcastStream<CompassEvent>() },
+    loadAsset: async () => '',
+    mapApiKey: undefined,
+  };
+  return createAppServices(platform, { clock, settings, beacons, persistence, trackers });
+}
+
+describe('createAppServices', () => {
+  it('feeds the intake into the beacon store', async () => {
+    const app = await services();
+    const packet = encodePeltraPoint({ name: 'Fox', latitude: 55.75, longitude: 37.61 });
+    app.intake.parseNewBLEData(new TextEncoder().encode(packet));
+    expect(app.beacons.memory.map((b) => b.id)).toEqual(['Fox']);
+  });
+
+  it('runs the link over the platform client', async () => {
+    const app = await services();
+    expect(app.bluetooth.client).toBe(client);
+  });
+
+  it('the camera control follows the observer stream the page keeps', async () => {
+    const app = await services();
+    const log = captureLog();
+    try {
+      app.mapControl.startMapMoveAndRotation(createFakeCamera());
+      expect(log.lines).not.toContain('✅ 🗺️ Map rotation and movement started.');
+      app.observer.stream = new BroadcastStream<ObserverPosition>();
+      app.mapControl.startMapMoveAndRotation(createFakeCamera());
+      expect(log.lines).toContain('✅ 🗺️ Map rotation and movement started.');
+    } finally {
+      log.stop();
+    }
+  });
+});

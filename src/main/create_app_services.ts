@@ -1,0 +1,57 @@
+import type { AppServices, Platform } from '../app_services';
+import { createTrackerDataChannel } from '../hardware/bluetooth/ble_device';
+import { createBluetoothLink } from '../hardware/bluetooth/bluetooth';
+import { createScanBle } from '../hardware/bluetooth/scan_ble';
+import { type Clock, systemClock } from '../lib/clock';
+import { type BeaconStore, beaconStore } from '../memory/beacons';
+import { type BeaconPersistence, beaconPersistence } from '../memory/save_load_beacons';
+import { settings as defaultSettings, type Settings } from '../memory/settings';
+import { type TrackerRegistry, trackerRegistry } from '../memory/tracker';
+import { createGps } from '../navigation/gps';
+import { createMapControl } from '../navigation/map_control';
+import { createNavigation } from '../navigation/navigation';
+import { createIntake } from '../parsers/parser';
+
+// Wires the process's services over the chosen platform: the memory modules' own instances,
+// the intake feeding them, the Bluetooth link over the platform's client, and navigation over
+// its location provider. Tests pass fresh memory instances.
+
+export interface MemoryServices {
+  clock: Clock;
+  settings: Settings;
+  beacons: BeaconStore;
+  persistence: BeaconPersistence;
+  trackers: TrackerRegistry;
+}
+
+const processMemory = (): MemoryServices => ({
+  clock: systemClock,
+  settings: defaultSettings,
+  beacons: beaconStore,
+  persistence: beaconPersistence,
+  trackers: trackerRegistry,
+});
+
+export function createAppServices(platform: Platform, memory: MemoryServices = processMemory()): AppServices {
+  const { clock, settings, beacons, persistence, trackers } = memory;
+  const client = platform.bleClient;
+  const intake = createIntake({ beacons, trackers, clock });
+  const scan = createScanBle({ client });
+  const channel = createTrackerDataChannel({ client, intake });
+  const bluetooth = createBluetoothLink({ client, settings, trackers, scan, channel, clock });
+  const observer: AppServices['observer'] = { stream: undefined };
+  return {
+    platform,
+    clock,
+    settings,
+    beacons,
+    persistence,
+    trackers,
+    intake,
+    bluetooth,
+    gps: createGps({ location: platform.location }),
+    navigation: createNavigation({}),
+    mapControl: createMapControl({ observerPositionStream: () => observer.stream }),
+    observer,
+  };
+}

@@ -1,0 +1,236 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../app_services';
+import { fakeClock } from '../lib/clock';
+import { BroadcastStream } from '../lib/stream';
+import { createBeaconStore } from '../memory/beacons';
+import { type BeaconPersistence, createBeaconPersistence } from '../memory/save_load_beacons';
+import { createSettings } from '../memory/settings';
+import { createTrackerRegistry } from '../memory/tracker';
+import type { CameraState } from '../navigation/camera_controller';
+import { createSimulatedBleClient, type SimulatedBleClient } from '../platform/ble/simulated';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
+import type { CompassEvent } from '../platform/location/location_provider';
+import { createSimulatedLocation, type SimulatedLocation } from '../platform/location/simulated';
+import { memoryBackend, openPreferences } from '../platform/preferences';
+import { createAppServices } from './create_app_services';
+import { addPointAtCameraCentre } from './map_page';
+import { MyApp } from './my_app';
+
+// The page with its real state, services and panel, around stand-ins for the map view, the
+// panel faces and the Bluetooth controls (each tested where it is built).
+
+const cameras = vi.hoisted(() => [] as { camera: CameraState | undefined; detached: boolean }[]);
+
+vi.mock('../map/maplibre_camera', async () => {
+  const { BroadcastStream: Stream } = await import('../lib/stream');
+  class MapLibreCameraController {
+    readonly mapEventStream = new Stream();
+    camera: CameraState | undefined = undefined;
+    detached = false;
+    constructor() {
+      cameras.push(this);
+    }
+    attach() {}
+    detach() {
+      this.detached = true;
+    }
+    animateTo() {
+      return Promise.resolve();
+    }
+  }
+  return { MapLibreCameraController };
+});
+vi.mock('../map/map', () => ({ loadMapStyles: vi.fn(async () => ({})) }));
+vi.mock('../map/map_view', () => ({
+  Map: ({ initialCenter }: { initialCenter: { latitude: number; longitude: number } }) => (
+    <div data-testid="map" data-center={`${initialCenter.latitude},${initialCenter.longitude}`} />
+  ),
+}));
+vi.mock('../sliding_panel/collapsed_widget', () => ({
+  CollapsedWidget: () => <div data-testid="collapsed-face" />,
+}));
+vi.mock('../sliding_panel/panel', () => ({ panel: () => <div data-testid="open-face" /> }));
+vi.mock('../hardware/widgets/open_ble_dialog_button', () => ({
+  OpenBleDialogButton: () => <div data-testid="open-ble-dialog-button" />,
+}));
+vi.mock('../hardware/widgets/connected_tracker', () => ({
+  ConnectedTracker: () => <div data-testid="connected-tracker" />,
+}));
+
+function fakeLifecycle() {
+  const listeners = new Set<(state: AppLifecycleState) => void>();
+  const lifecycle: AppLifecycle & { emit(state: AppLifecycleState): void } = {
+    listen: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    onPageHide: () => () => {},
+    emit: (state) => {
+      for (const l of listeners) l(state);
+    },
+  };
+  return lifecycle;
+}
+
+let client: SimulatedBleClient | undefined;
+
+async function setup(options: { locale?: string; location?: (l: SimulatedLocation) => void } = {}) {
+  const clock = fakeClock();
+  const backend = memoryBackend({ BLERemoteId: '' });
+  const open = () => openPreferences(backend);
+  const settings = createSettings({ open });
+  await settings.startSharedPreferences();
+  let persistence: BeaconPersistence | undefined;
+  const beacons = createBeaconStore({ settings, clock, saveBeacons: async () => persistence?.saveBeacons() });
+  persistence = createBeaconPersistence({ open, store: beacons, settings });
+  const trackers = createTrackerRegistry({ settings, clock });
+  const location = createSimulatedLocation({ clock });
+  options.location?.(location);
+  client = createSimulatedBleClient({ clock, trackers: ['peltra'] });
+  const platform: Platform = {
+    demo: true,
+    bleClient: client,
+    location,
+    compass: { events: new BroadcastStream<CompassEvent>() },
+    loadAsset: async () => '',
+    mapApiKey: undefined,
+  };
+  const services = createAppServices(platform, { clock, settings, beacons, persistence, trackers });
+  const lifecycle = fakeLifecycle();
+  const view = render(
+    <MyApp services={services} locale={options.locale ?? 'en'} lifecycle={lifecycle} demoReason="asked" />,
+  );
+  return { view, services, location, lifecycle, beacons };
+}
+
+const settle = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+const wait = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+const view = () => screen.getByTestId('map-page').dataset.pageView;
+
+describe('MapPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    cameras.length = 0;
+  });
+
+  afterEach(() => {
+    cleanup();
+    client?.dispose();
+    vi.useRealTimers();
+  });
+
+  it('builds the panel, the add-point button, the strip and, last, the Bluetooth controls around every view', async () => {
+    await setup({
+      location: (l) => {
+        l.serviceEnabled = false;
+      },
+    });
+    await wait(2000);
+    expect(view()).toBe('preparing');
+    expect(screen.getByText('Preparing the device...')).toBeTruthy();
+    const page = screen.getByTestId('map-page');
+    const ids = Array.from(page.children).map((el) => (el as HTMLElement).dataset.testid ?? el.className);
+    expect(ids.slice(-2)).toEqual(['open-ble-dialog-button', 'connected-tracker']);
+    for (const id of [
+      'sliding-up-panel',
+      'add-point-button',
+      'status-bar-strip',
+      'collapsed-face',
+      'open-face',
+    ]) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    expect(screen.getByTestId('demo-mark').textContent).toBe('Demo');
+  });
+
+  it('shows the map and its status line once ready', async () => {
+    await setup();
+    await settle();
+    expect(view()).toBe('ready');
+    expect(screen.getByTestId('map').dataset.center).toMatch(/^55\.75\d*,37\.61\d*$/);
+    expect(screen.getByTestId('status-text')).toBeTruthy();
+    expect(document.title).toBe('Fernwatch');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it.each([
+    ['en', 'No access to location', 'Open settings', 'Done'],
+    ['ru', 'Недоступно местоположение.', 'Открыть настройки', 'Готово'],
+  ])(
+    'in %s: the refusal view 2 s later; its help re-checks the permission when closed',
+    async (locale, text, button, done) => {
+      const { location } = await setup({
+        locale,
+        location: (l) => {
+          l.permission = 'deniedForever';
+        },
+      });
+      await settle();
+      expect(view()).toBe('preparing');
+      await wait(2000);
+      expect(view()).toBe('noLocationAccess');
+      expect(screen.getByTestId('no-location-access').textContent).toContain(text);
+      expect(document.documentElement.lang).toBe(locale);
+
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      location.permission = 'whileInUse';
+      fireEvent.click(screen.getByRole('button', { name: done }));
+      await settle();
+      expect(view()).toBe('ready');
+    },
+  );
+
+  it('a return to the foreground shows the map once access was given in the meantime', async () => {
+    const { location, lifecycle } = await setup({
+      location: (l) => {
+        l.permission = 'deniedForever';
+      },
+    });
+    await wait(2000);
+    expect(view()).toBe('noLocationAccess');
+    location.permission = 'always';
+    act(() => lifecycle.emit('resumed'));
+    await settle();
+    expect(view()).toBe('ready');
+  });
+
+  it('the add-point button places a user beacon at the camera centre, and does nothing before the map is laid out', async () => {
+    const { beacons } = await setup();
+    await settle();
+    const button = screen.getByTestId('add-point-button');
+    fireEvent.click(button);
+    expect(beacons.memory).toHaveLength(0);
+
+    cameras[0].camera = { center: { latitude: 55.7, longitude: 37.6 }, zoom: 18, rotation: 0 };
+    fireEvent.click(button);
+    expect(beacons.memory).toHaveLength(1);
+    expect(beacons.memory[0].isStatic).toBe(true);
+    expect(beacons.memory[0].track[0].location).toEqual({ latitude: 55.7, longitude: 37.6 });
+  });
+
+  it('the add-point button starts 190 px above the bottom', async () => {
+    await setup();
+    expect(getComputedStyle(screen.getByTestId('add-point-button')).bottom).toBe('190px');
+  });
+});
+
+describe('addPointAtCameraCentre', () => {
+  it.each([
+    [undefined, false],
+    [{ center: { latitude: 1.5, longitude: 2.5 }, zoom: 18, rotation: 0 }, true],
+  ])('with camera %o places a point: %s', (camera, placed) => {
+    const add = vi.fn();
+    expect(addPointAtCameraCentre({ camera }, add)).toBe(placed);
+    expect(add.mock.calls).toEqual(placed ? [[{ latitude: 1.5, longitude: 2.5 }]] : []);
+  });
+});

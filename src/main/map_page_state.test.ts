@@ -1,0 +1,317 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../lib/log';
+import { BroadcastStream, type Stream } from '../lib/stream';
+import { createGps } from '../navigation/gps';
+import { createNavigation } from '../navigation/navigation';
+import type { ObserverPosition } from '../navigation/observer_position';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
+import type {
+  CompassEvent,
+  LocationProvider,
+  PermissionAnswer,
+  PositionFix,
+} from '../platform/location/location_provider';
+import { createMapPageState, type MapPageStateDeps } from './map_page_state';
+
+interface FakeLocation extends LocationProvider {
+  serviceEnabled: boolean;
+  check: PermissionAnswer;
+  request: PermissionAnswer;
+  requests: number;
+  fixes: BroadcastStream<PositionFix>;
+}
+
+function fakeLocation(check: PermissionAnswer, request: PermissionAnswer = check): FakeLocation {
+  const fixes = new BroadcastStream<PositionFix>();
+  const location: FakeLocation = {
+    serviceEnabled: true,
+    check,
+    request,
+    requests: 0,
+    fixes,
+    isLocationServiceEnabled: async () => location.serviceEnabled,
+    checkPermission: async () => location.check,
+    requestPermission: async () => {
+      location.requests += 1;
+      return location.request;
+    },
+    getCurrentPosition: async () => ({ latitude: 55.75, longitude: 37.61, timestamp: 0 }),
+    getPositionStream: () => fixes,
+  };
+  return location;
+}
+
+function fakeLifecycle() {
+  const listeners = new Set<(state: AppLifecycleState) => void>();
+  const hideListeners = new Set<() => void>();
+  const lifecycle: AppLifecycle & { emit(state: AppLifecycleState): void; hide(): void } = {
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    onPageHide(listener) {
+      hideListeners.add(listener);
+      return () => hideListeners.delete(listener);
+    },
+    emit: (state) => {
+      for (const l of listeners) l(state);
+    },
+    hide: () => {
+      for (const l of hideListeners) l();
+    },
+  };
+  return lifecycle;
+}
+
+function setup(location: FakeLocation, overrides: Partial<MapPageStateDeps> = {}) {
+  const lifecycle = fakeLifecycle();
+  const observer: { stream: Stream<ObserverPosition> | undefined } = { stream: undefined };
+  const calls: string[] = [];
+  const deps: MapPageStateDeps = {
+    startBluetooth: vi.fn(async () => {
+      calls.push('startBluetooth');
+    }),
+    requestAllPeltraTrackersHistory: vi.fn(() => {
+      calls.push('history');
+    }),
+    gps: createGps({ location }),
+    navigation: createNavigation({}),
+    location,
+    compass: { events: new BroadcastStream<CompassEvent>() },
+    observer,
+    loadMapStyles: vi.fn(async () => {
+      calls.push('loadMapStyles');
+    }),
+    persistence: {
+      loadBeacons: vi.fn(async () => {
+        calls.push('loadBeacons');
+      }),
+      saveBeacons: vi.fn(async () => {
+        calls.push('saveBeacons');
+      }),
+    },
+    beacons: {
+      updateBeaconsInMemory: vi.fn(() => {
+        calls.push('updateBeaconsInMemory');
+      }),
+    },
+    lifecycle,
+    ...overrides,
+  };
+  const page = createMapPageState(deps);
+  const rebuilds = vi.fn();
+  page.subscribe(rebuilds);
+  return { page, deps, lifecycle, observer, calls, rebuilds };
+}
+
+/** Lets every pending promise continuation run (no timers move). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('map page state', () => {
+  let log: ReturnType<typeof captureLog>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = captureLog();
+  });
+
+  afterEach(() => {
+    log.stop();
+    vi.useRealTimers();
+  });
+
+  it('starts Bluetooth, the permission flow, GPS and the observer stream without waiting', () => {
+    const location = fakeLocation('whileInUse');
+    const { page, deps, observer, calls } = setup(location);
+    page.start();
+    expect(calls).toEqual(['startBluetooth']);
+    expect(observer.stream).toBeDefined();
+    expect(deps.loadMapStyles).not.toHaveBeenCalled();
+    expect(page.snapshot.view).toBe('preparing');
+  });
+
+  it('goes from preparing to ready once the styles are loaded and the first fix is taken', async () => {
+    const { page, calls, rebuilds } = setup(fakeLocation('whileInUse'));
+    page.start();
+    await settle();
+    expect(page.snapshot).toEqual({
+      view: 'ready',
+      isMapReady: true,
+      initialCenter: { latitude: 55.75, longitude: 37.61 },
+    });
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['startBluetooth', 'loadMapStyles']);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        "⏳ 🗺️ Waiting for map's initial position",
+        "✅ 🗺️ Map's initial position is ready",
+      ]),
+    );
+  });
+
+  it('loads the saved beacons 2 s after the map is ready, then publishes them', async () => {
+    const { page, calls, rebuilds } = setup(fakeLocation('always'));
+    page.start();
+    await settle();
+    expect(log.lines).toContain('⏳ 2 seconds delay before update saved beacons');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(calls).not.toContain('loadBeacons');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.slice(-2)).toEqual(['loadBeacons', 'updateBeaconsInMemory']);
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (location: FakeLocation) => Partial<MapPageStateDeps>]>([
+    [
+      'the styles fail to load',
+      () => ({ loadMapStyles: () => Promise.reject(new Error('Unexpected response')) }),
+    ],
+    [
+      'the first fix fails',
+      (location) => {
+        location.getCurrentPosition = () => Promise.reject(new Error('timeout'));
+        return {};
+      },
+    ],
+  ])('stays preparing when %s, and never loads the saved beacons', async (_case, breakIt) => {
+    const location = fakeLocation('whileInUse');
+    const { page, calls } = setup(location, breakIt(location));
+    page.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.snapshot.view).toBe('preparing');
+    expect(calls).not.toContain('loadBeacons');
+  });
+
+  it.each<[string, PermissionAnswer, PermissionAnswer]>([
+    ['refused at the prompt', 'denied', 'denied'],
+    ['refused for ever', 'deniedForever', 'deniedForever'],
+  ])('shows the no-access view 2 s after access was %s', async (_case, check, request) => {
+    const { page, rebuilds } = setup(fakeLocation(check, request));
+    page.start();
+    await settle();
+    // The flag is false already, but the page is rebuilt only after the delay.
+    expect(page.snapshot.view).toBe('preparing');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        '2 seconds delay',
+        'Update interface after delay',
+        '❌ 🗺️ Still no access to location',
+      ]),
+    );
+    expect(page.snapshot.view).toBe('noLocationAccess');
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays preparing with the location service off, still logging the missing access', async () => {
+    const location = fakeLocation('whileInUse');
+    location.serviceEnabled = false;
+    const { page, deps } = setup(location);
+    page.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log.lines).toContain('❌ 🗺️ Still no access to location');
+    expect(deps.gps.locationPermissionGranted).toBeUndefined();
+    expect(page.snapshot.view).toBe('preparing');
+  });
+
+  it('on return re-runs the flow when access was refused, and shows the map after a grant', async () => {
+    const location = fakeLocation('deniedForever');
+    const { page, lifecycle } = setup(location);
+    page.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.snapshot.view).toBe('noLocationAccess');
+
+    location.check = 'whileInUse';
+    lifecycle.emit('resumed');
+    await settle();
+    expect(log.lines).toContain('⚠️ User returned to the app');
+    expect(page.snapshot.view).toBe('ready');
+  });
+
+  it.each<[string, PermissionAnswer, boolean]>([
+    ['still undecided (service off)', 'whileInUse', false],
+    ['already granted', 'whileInUse', true],
+  ])('on return does not re-run the flow when the flag is %s', async (_case, check, serviceEnabled) => {
+    const location = fakeLocation(check);
+    location.serviceEnabled = serviceEnabled;
+    const checkPermission = vi.spyOn(location, 'checkPermission');
+    const isEnabled = vi.spyOn(location, 'isLocationServiceEnabled');
+    const { page, lifecycle } = setup(location);
+    page.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    const before = [isEnabled.mock.calls.length, checkPermission.mock.calls.length];
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([isEnabled.mock.calls.length, checkPermission.mock.calls.length]).toEqual(before);
+  });
+
+  it('sends the history request at every return, also with the map shown, and ignores pauses', async () => {
+    const { page, lifecycle, deps } = setup(fakeLocation('whileInUse'));
+    page.start();
+    await settle();
+    expect(page.snapshot.view).toBe('ready');
+    lifecycle.emit('paused');
+    expect(deps.requestAllPeltraTrackersHistory).not.toHaveBeenCalled();
+    lifecycle.emit('resumed');
+    lifecycle.emit('resumed');
+    expect(deps.requestAllPeltraTrackersHistory).toHaveBeenCalledTimes(2);
+  });
+
+  it('initialises the map once even when two permission flows grant', async () => {
+    const location = fakeLocation('denied', 'denied');
+    const { page, lifecycle, deps } = setup(location);
+    page.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    location.check = 'whileInUse';
+    lifecycle.emit('resumed');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(deps.loadMapStyles).toHaveBeenCalledTimes(1);
+    expect(deps.persistence.loadBeacons).toHaveBeenCalledTimes(1);
+  });
+
+  it('recheckPermission runs the flow only after a refusal', async () => {
+    const location = fakeLocation('deniedForever');
+    const { page } = setup(location);
+    page.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    location.check = 'always';
+    page.recheckPermission();
+    await settle();
+    expect(page.snapshot.view).toBe('ready');
+  });
+
+  it('saves the user-placed beacons when the page is hidden for good and when it is disposed', async () => {
+    const disposeCamera = vi.fn();
+    const { page, lifecycle, deps } = setup(fakeLocation('whileInUse'), { disposeCamera });
+    page.start();
+    lifecycle.hide();
+    expect(deps.persistence.saveBeacons).toHaveBeenCalledTimes(1);
+    page.dispose();
+    expect(deps.persistence.saveBeacons).toHaveBeenCalledTimes(2);
+    expect(disposeCamera).toHaveBeenCalledTimes(1);
+    // The lifecycle observer is gone with the page.
+    lifecycle.emit('resumed');
+    expect(deps.requestAllPeltraTrackersHistory).not.toHaveBeenCalled();
+  });
+
+  it('does not publish the saved beacons after the page was disposed', async () => {
+    const { page, deps } = setup(fakeLocation('whileInUse'));
+    page.start();
+    await settle();
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(deps.persistence.loadBeacons).not.toHaveBeenCalled();
+    expect(deps.beacons.updateBeaconsInMemory).not.toHaveBeenCalled();
+  });
+
+  it('keeps going when Bluetooth start-up fails', async () => {
+    const { page } = setup(fakeLocation('whileInUse'), {
+      startBluetooth: () => Promise.reject(new Error('adapter did not come on')),
+    });
+    page.start();
+    await settle();
+    expect(page.snapshot.view).toBe('ready');
+    expect(log.lines.some((l) => l.includes('adapter did not come on'))).toBe(true);
+  });
+});

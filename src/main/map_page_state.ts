@@ -1,0 +1,191 @@
+import type { GeoPoint } from '../lib/geo';
+import { log as defaultLog, type Logger } from '../lib/log';
+import type { Stream, Unsubscribe } from '../lib/stream';
+import type { BeaconStore } from '../memory/beacons';
+import type { BeaconPersistence } from '../memory/save_load_beacons';
+import type { Gps } from '../navigation/gps';
+import type { Navigation } from '../navigation/navigation';
+import type { ObserverPosition } from '../navigation/observer_position';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
+import type { CompassSource, LocationProvider } from '../platform/location/location_provider';
+
+// The main page's life without the screen: which of the three views it shows, the order in
+// which the subsystems start, the two-second delays, the return to the foreground and the
+// save when the page goes away. The React page only draws `snapshot`.
+
+export type PageView = 'preparing' | 'noLocationAccess' | 'ready';
+
+export interface PageSnapshot {
+  readonly view: PageView;
+  readonly isMapReady: boolean;
+  /** The first position fix: the map's initial centre. */
+  readonly initialCenter: GeoPoint | undefined;
+}
+
+export interface MapPageStateDeps {
+  startBluetooth: () => Promise<void>;
+  requestAllPeltraTrackersHistory: () => void;
+  gps: Pick<Gps, 'locationPermissionGranted' | 'handleGPSPermission' | 'startGPS'>;
+  navigation: Pick<Navigation, 'createObserverPositionStream'>;
+  location: Pick<LocationProvider, 'getCurrentPosition'>;
+  compass: CompassSource;
+  /** Where the page keeps the observer stream for everyone else to read. */
+  observer: { stream: Stream<ObserverPosition> | undefined };
+  loadMapStyles: () => Promise<unknown>;
+  persistence: Pick<BeaconPersistence, 'loadBeacons' | 'saveBeacons'>;
+  beacons: Pick<BeaconStore, 'updateBeaconsInMemory'>;
+  lifecycle: AppLifecycle;
+  /** Released with the page (the camera controller). */
+  disposeCamera?: () => void;
+  log?: Logger;
+  /** Defaults to setTimeout; tests use fake timers. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+export interface MapPageState {
+  /** What the page shows; replaced at every rebuild request. */
+  readonly snapshot: PageSnapshot;
+  /** Called after every rebuild request. */
+  subscribe(listener: () => void): Unsubscribe;
+  start(): void;
+  initMap(): Promise<void>;
+  updateStateAfterDelay(): Promise<void>;
+  updateBeaconsAfterDelay(): Promise<void>;
+  didChangeAppLifecycleState(state: AppLifecycleState): void;
+  /** Runs the permission flow again if access was refused (after the user went to allow it). */
+  recheckPermission(): void;
+  dispose(): void;
+}
+
+export const STARTUP_DELAY_MS = 2000;
+
+const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createMapPageState(deps: MapPageStateDeps): MapPageState {
+  const log = deps.log ?? defaultLog;
+  const wait = deps.wait ?? defaultWait;
+  const listeners = new Set<() => void>();
+  const subscriptions: Unsubscribe[] = [];
+
+  let isMapReady = false;
+  let initialCenter: GeoPoint | undefined;
+  // A second grant (the flow re-run on return while an earlier one is still open) must not
+  // load the styles and the saved beacons twice.
+  let mapInitStarted = false;
+  let disposed = false;
+
+  const viewNow = (): PageView => {
+    if (isMapReady) return 'ready';
+    if (deps.gps.locationPermissionGranted === false) return 'noLocationAccess';
+    return 'preparing';
+  };
+
+  let snapshot: PageSnapshot = { view: 'preparing', isMapReady, initialCenter };
+
+  // The views are chosen when the page is rebuilt, not whenever the flag changes: the flag
+  // reads false while the browser's permission prompt is open, and the page keeps showing
+  // "preparing" until the answer is in.
+  const rebuild = (change?: () => void) => {
+    if (disposed) return;
+    change?.();
+    snapshot = { view: viewNow(), isMapReady, initialCenter };
+    for (const listener of [...listeners]) listener();
+  };
+
+  const runPermissionFlow = () => {
+    deps.gps
+      .handleGPSPermission(
+        () => void state.initMap(),
+        () => void state.updateStateAfterDelay(),
+      )
+      .catch((error: unknown) => log(`❌ Location permission flow failed: ${String(error)}`));
+  };
+
+  const state: MapPageState = {
+    get snapshot() {
+      return snapshot;
+    },
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    start() {
+      subscriptions.push(deps.lifecycle.listen((s) => state.didChangeAppLifecycleState(s)));
+      // The page of a web app is never disposed while it is shown; pagehide is its last word.
+      subscriptions.push(deps.lifecycle.onPageHide(() => void deps.persistence.saveBeacons()));
+      // The link reports its own failures in the log; nothing here waits for it.
+      deps.startBluetooth().catch((error: unknown) => log(`🛜 Bluetooth start-up stopped: ${String(error)}`));
+      runPermissionFlow();
+      const gpsStream = deps.gps.startGPS();
+      deps.observer.stream = deps.navigation.createObserverPositionStream(gpsStream, deps.compass.events);
+    },
+
+    async initMap() {
+      if (mapInitStarted || disposed) return;
+      mapInitStarted = true;
+      try {
+        await deps.loadMapStyles();
+        log("⏳ 🗺️ Waiting for map's initial position");
+        const fix = await deps.location.getCurrentPosition();
+        const center = { latitude: fix.latitude, longitude: fix.longitude };
+        log("✅ 🗺️ Map's initial position is ready");
+        rebuild(() => {
+          initialCenter = center;
+          isMapReady = true;
+        });
+      } catch (error) {
+        // Without styles or a first fix there is no map to show: the page stays preparing.
+        log(`❌ 🗺️ Map could not be prepared: ${String(error)}`);
+        return;
+      }
+      void state.updateBeaconsAfterDelay();
+    },
+
+    async updateBeaconsAfterDelay() {
+      log('⏳ 2 seconds delay before update saved beacons');
+      await wait(STARTUP_DELAY_MS);
+      if (disposed) return;
+      try {
+        await deps.persistence.loadBeacons();
+      } catch (error) {
+        // Loading logs its own failures; whatever is in memory is published all the same.
+        log(`💾 Memory: error loading static beacons - ${String(error)}`);
+      }
+      rebuild(() => deps.beacons.updateBeaconsInMemory());
+    },
+
+    async updateStateAfterDelay() {
+      log('2 seconds delay');
+      await wait(STARTUP_DELAY_MS);
+      log('Update interface after delay');
+      if (deps.gps.locationPermissionGranted !== true) {
+        log('❌ 🗺️ Still no access to location');
+        rebuild();
+      }
+    },
+
+    didChangeAppLifecycleState(lifecycleState) {
+      if (lifecycleState !== 'resumed') return;
+      log('⚠️ User returned to the app');
+      state.recheckPermission();
+      // Reports missed while the page was in the background are fetched again.
+      deps.requestAllPeltraTrackersHistory();
+    },
+
+    recheckPermission() {
+      if (deps.gps.locationPermissionGranted === false) runPermissionFlow();
+    },
+
+    dispose() {
+      if (disposed) return;
+      void deps.persistence.saveBeacons();
+      disposed = true;
+      deps.disposeCamera?.();
+      for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
+      listeners.clear();
+    },
+  };
+  return state;
+}

@@ -1,0 +1,48 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import type { AppServices } from '../app_services';
+import {
+  LocalizationsContext,
+  languageOf,
+  lookupAppLocalizations,
+} from '../l10n/generated/app_localizations';
+import type { AppLifecycle } from '../platform/lifecycle';
+import { ServicesContext } from '../utils_widgets/services_context';
+import { MapPage, type MapPageProps } from './map_page';
+import { appTheme } from './theme';
+
+// The application root: theme, text catalogue and services around the one page.
+
+export const APP_TITLE = 'Fernwatch';
+
+export interface MyAppProps {
+  services: AppServices;
+  /** A supported locale ("en" or "ru"), resolved from the browser's languages. */
+  locale: string;
+  lifecycle: AppLifecycle;
+  demoReason?: MapPageProps['demoReason'];
+}
+
+export function MyApp({ services, locale, lifecycle, demoReason }: MyAppProps) {
+  // Loaded once per locale and kept across rebuilds of the root.
+  const catalogue = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const language = languageOf(catalogue);
+  const theme = useMemo(() => appTheme(language), [language]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = language;
+  }, [language]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LocalizationsContext.Provider value={catalogue}>
+        <ServicesContext.Provider value={services}>
+          <MapPage lifecycle={lifecycle} demoReason={demoReason} />
+        </ServicesContext.Provider>
+      </LocalizationsContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,20 @@
+// The fixed geometry of the main page: the panel's two heights and the add-point button that
+// rides on the panel's top edge.
+
+/** Height of the collapsed panel. */
+export const PANEL_CLOSED_HEIGHT = 190;
+/** Distance of the add-point button from the bottom while the panel is collapsed. */
+export const INITIAL_BUTTON_BOTTOM = 190;
+/** The open panel covers this share of the screen height. */
+export const PANEL_OPEN_SHARE = 0.6;
+export const PANEL_PARALLAX = 0.5;
+export const PANEL_CORNER_RADIUS = 24;
+
+export function panelOpenHeight(screenHeight: number): number {
+  return PANEL_OPEN_SHARE * screenHeight;
+}
+
+/** Where the add-point button sits for panel position p (0 collapsed, 1 open). */
+export function addPointButtonBottom(position: number, openHeight: number): number {
+  return position * (openHeight - PANEL_CLOSED_HEIGHT) + PANEL_CLOSED_HEIGHT;
+}
