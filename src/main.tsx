@@ -9,6 +9,7 @@ import type { AssetLoader } from './map/map';
 import { settings } from './memory/settings';
 import { navigatorBluetooth } from './platform/ble/web_bluetooth_api';
 import { createAppLifecycle, lockPortrait } from './platform/lifecycle';
+import { registerOfflineCache } from './platform/offline_cache';
 
 // The composition root: chooses the platform, opens the settings store and mounts the app.
 
@@ -22,6 +23,8 @@ const loadAsset: AssetLoader = async (path) => {
 async function main(): Promise<void> {
   log('');
   log('🚀 App start point');
+  // The app must open in the field without coverage once it has been visited.
+  void registerOfflineCache();
   await lockPortrait(screen.orientation as ScreenOrientation & { lock?: (o: 'portrait') => Promise<void> });
 
   const bluetooth = navigatorBluetooth();
