@@ -31,6 +31,7 @@ const intake = createIntake({
       hasBatteryLevel: false,
       update: () => {},
       updateName: () => {},
+      showName: () => {},
       clear: () => {},
       dispose: () => {},
     },

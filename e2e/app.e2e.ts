@@ -1,7 +1,4 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, type ServedApp, screenshot, serveApp } from './harness';
 
@@ -9,8 +6,6 @@ import { launchBrowser, phoneContext, type ServedApp, screenshot, serveApp } fro
 // start-up in demo mode, the three page states, the sliding panel with the add-point button
 // riding on it, and the fall-back to the demo where the browser has no Web Bluetooth.
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = '/tmp/fw-app/dist';
 const SCREEN_HEIGHT = 844;
 const PANEL_CLOSED = 190;
 const PANEL_OPEN = 0.6 * SCREEN_HEIGHT;
@@ -19,8 +14,7 @@ let app: ServedApp;
 let browser: Browser;
 
 beforeAll(async () => {
-  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  app = await serveApp(outDir);
+  app = await serveApp();
   browser = await launchBrowser();
 });
 

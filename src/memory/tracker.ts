@@ -16,6 +16,8 @@ export interface Tracker {
   hasBatteryLevel: boolean;
   update(newBatteryLevel?: number): void;
   updateName(): void;
+  /** Shows `name` as the display name and publishes the record. */
+  showName(name: string): void;
   clear(): void;
   dispose(): void;
 }
@@ -71,6 +73,12 @@ class TrackerRecord implements Tracker {
       this.batteryLevel = newBatteryLevel;
       this.hasBatteryLevel = true;
     }
+    this.context.publishConnected();
+  }
+
+  /** Shows `name` as the display name and publishes the record. */
+  showName(name: string): void {
+    this.devName = name;
     this.context.publishConnected();
   }
 

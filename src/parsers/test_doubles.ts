@@ -46,6 +46,7 @@ export function recordingTracker(devName = 'Own tracker'): RecordingTracker {
       updates.push(level);
     },
     updateName() {},
+    showName() {},
     clear() {},
     dispose() {},
   };

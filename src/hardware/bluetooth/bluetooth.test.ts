@@ -204,6 +204,24 @@ describe('tryBluetoothAutoConnect', () => {
     expect(h.settings.getBLERemoteId()).toBe(PELTRA);
   });
 
+  it('shows the tracker name the client learns once an unnamed remembered tracker is linked', async () => {
+    await start({ remembered: PELTRA, inRange: false });
+    await h.link.startBluetooth();
+    await advance(2000);
+    expect(h.statuses.at(-1)).toBe('');
+    h.client.setInRange(PELTRA, true);
+    await advance(LINK_MS);
+    expect(h.trackers.connectedTracker?.devName).toBe('PELTRA-SIM');
+    expect(h.statuses.at(-1)).toBe('PELTRA-SIM');
+  });
+
+  it('keeps a name the user gave the tracker', async () => {
+    await start({ remembered: PELTRA, names: { [PELTRA]: 'Base' } });
+    await h.link.startBluetooth();
+    await advance(LINK_MS + 2000);
+    expect(h.trackers.connectedTracker?.devName).toBe('Base');
+  });
+
   it('waits without end for a remembered id nobody answers to', async () => {
     await start({ remembered: '00:00:00:00:00:00' });
     await h.link.startBluetooth();

@@ -163,6 +163,12 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     if (device.isConnected) {
       log('        Connected! ✅');
       if (kind === 'auto' && isCurrent) stopBluetoothScan();
+      // A remembered tracker is reconnected before any scan has seen its name: once the link
+      // is up the client knows it, and the indicator should not show a blank name.
+      const known = device.advName || device.platformName;
+      if (isCurrent && trackers.connectedTracker === tracker && tracker.devName === '' && known !== '') {
+        tracker.showName(known);
+      }
     }
     if (!isCurrent) {
       releaseOvertakenLink(device);

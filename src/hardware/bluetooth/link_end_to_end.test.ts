@@ -13,6 +13,7 @@ import {
   type SimulatedBleClient,
   type SimulatedBleOptions,
 } from '../../platform/ble/simulated';
+import { MAX_DISTANCE_M, MIN_DISTANCE_M } from '../../platform/ble/simulated_beacons';
 import { memoryBackend, openPreferences } from '../../platform/preferences';
 import { createTrackerDataChannel } from './ble_device';
 import { type BluetoothLink, createBluetoothLink } from './bluetooth';
@@ -78,8 +79,8 @@ it('beacons of both trackers reach the store, with the connected tracker battery
       DEFAULT_SIMULATED_CENTER,
       lastPoint(beacon)?.location ?? { latitude: 0, longitude: 0 },
     );
-    expect(distance).toBeGreaterThan(45);
-    expect(distance).toBeLessThan(405);
+    expect(distance).toBeGreaterThan(MIN_DISTANCE_M - 1);
+    expect(distance).toBeLessThan(MAX_DISTANCE_M + 1);
   }
   // The history replay brought points from before the connection.
   const fox = beacons.memory.find((b) => b.id === 'Fox');

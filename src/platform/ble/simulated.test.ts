@@ -368,7 +368,7 @@ describe('the trackers', () => {
       }
     }
     const bear = client.tracker(PELTRA).beacons.find((b) => b.name === 'Bear');
-    expect(bear?.distanceM).toBeCloseTo(320, 6);
+    expect(bear?.distanceM).toBeCloseTo(40, 6);
     expect(client.tracker(PELTRA).beacons).toHaveLength(4);
     expect(client.tracker(INNO).beacons).toHaveLength(3);
   });

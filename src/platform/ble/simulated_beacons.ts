@@ -1,7 +1,8 @@
 import { EARTH_RADIUS_M, type GeoPoint } from '../../lib/geo';
 
 // The beacons a virtual tracker hears: people walking or standing around the observer, kept
-// between 50 and 400 m away. Positions are offsets in metres from the observer, so the group
+// between 12 and 60 m away, so that most of them are on screen at the map's
+// starting zoom. Positions are offsets in metres from the observer, so the group
 // stays around the observer wherever they go.
 
 export interface SimulatedBeaconSpec {
@@ -18,8 +19,8 @@ export interface SimulatedBeaconSpec {
   battery?: number;
 }
 
-export const MIN_DISTANCE_M = 50;
-export const MAX_DISTANCE_M = 400;
+export const MIN_DISTANCE_M = 12;
+export const MAX_DISTANCE_M = 60;
 
 const toRad = (deg: number) => (deg * Math.PI) / 180;
 const toDeg = (rad: number) => (rad * 180) / Math.PI;
@@ -92,8 +93,8 @@ export class SimulatedBeacon {
     const distance = this.distanceM;
     // Turn back into the band: towards the observer when too far, away when too close.
     const outward = normalizeDeg(toDeg(Math.atan2(this.eastM, this.northM)));
-    if (distance > MAX_DISTANCE_M - 20) this.headingDeg = normalizeDeg(outward + 180 + (random() - 0.5) * 60);
-    else if (distance < MIN_DISTANCE_M + 10) this.headingDeg = normalizeDeg(outward + (random() - 0.5) * 60);
+    if (distance > MAX_DISTANCE_M - 8) this.headingDeg = normalizeDeg(outward + 180 + (random() - 0.5) * 60);
+    else if (distance < MIN_DISTANCE_M + 4) this.headingDeg = normalizeDeg(outward + (random() - 0.5) * 60);
     const travelled = this.speedMps * seconds;
     const northM = this.northM + travelled * Math.cos(toRad(this.headingDeg));
     const eastM = this.eastM + travelled * Math.sin(toRad(this.headingDeg));
@@ -112,16 +113,16 @@ export class SimulatedBeacon {
 }
 
 export const DEFAULT_PELTRA_BEACONS: readonly SimulatedBeaconSpec[] = [
-  { name: 'Fox', distanceM: 150, bearingDeg: 30, walking: true, battery: 82 },
-  { name: 'Bear', distanceM: 320, bearingDeg: 140, walking: false, battery: 64 },
-  { name: 'Lynx', distanceM: 90, bearingDeg: 250, walking: true, battery: 91 },
-  { name: 'Owl', distanceM: 240, bearingDeg: 300, walking: false, battery: 47 },
+  { name: 'Fox', distanceM: 25, bearingDeg: 30, walking: true, battery: 82 },
+  { name: 'Bear', distanceM: 40, bearingDeg: 140, walking: false, battery: 64 },
+  { name: 'Lynx', distanceM: 18, bearingDeg: 250, walking: true, battery: 91 },
+  { name: 'Owl', distanceM: 35, bearingDeg: 300, walking: false, battery: 47 },
 ];
 
 export const DEFAULT_INNO_BEACONS: readonly SimulatedBeaconSpec[] = [
-  { number: 21, distanceM: 200, bearingDeg: 80, walking: true, battery: 76 },
-  { number: 22, distanceM: 380, bearingDeg: 190, walking: false, battery: 58 },
-  { number: 23, distanceM: 120, bearingDeg: 330, walking: true, battery: 88 },
+  { number: 21, distanceM: 30, bearingDeg: 80, walking: true, battery: 76 },
+  { number: 22, distanceM: 55, bearingDeg: 190, walking: false, battery: 58 },
+  { number: 23, distanceM: 22, bearingDeg: 330, walking: true, battery: 88 },
 ];
 
 /** Beacons from specs, with defaults for every missing field. */
