@@ -1,25 +1,153 @@
-import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { EaseToOptions, LngLatLike, MapLibreEvent, Map as MapLibreMap } from 'maplibre-gl';
 import { BroadcastStream } from '../lib/stream';
 import type { CameraController, CameraState, CameraTarget, MapEvent } from '../navigation/camera_controller';
+import { easeInOut } from './widgets/ease_in_out';
 
-// CONTRACT STUB (to be implemented): the camera controller over a MapLibre map. The page
-// creates it before the map exists; the map view attaches the map once it is created.
+// The camera controller over a MapLibre map. The page creates it before the map exists; the
+// map view attaches the map once it is created. Camera moves are 500 ms eases that report
+// completion on the map's "moveend" of that very ease, so the camera control's busy flag is
+// always released — also when a gesture or another ease cuts the animation short.
+
+export const CAMERA_ANIMATION_MS = 500;
+
+/**
+ * Zoom levels here count as in the usual web-map convention of 256-pixel tiles, where zoom 18
+ * shows about 0.6 m per pixel at the equator. MapLibre counts with 512-pixel tiles, one level
+ * lower for the same scale, and its vector tiles are those one level below the camera's zoom.
+ */
+export const MAPLIBRE_ZOOM_OFFSET = 1;
+
+export function toMapLibreZoom(zoom: number): number {
+  return zoom - MAPLIBRE_ZOOM_OFFSET;
+}
+
+export function fromMapLibreZoom(zoom: number): number {
+  return zoom + MAPLIBRE_ZOOM_OFFSET;
+}
+
+/** What the controller needs of a MapLibre map (a MapLibre `Map` is one). */
+export interface CameraMap {
+  getCenter(): { lat: number; lng: number };
+  getZoom(): number;
+  getBearing(): number;
+  getMinZoom(): number;
+  getMaxZoom(): number;
+  easeTo(options: EaseToOptions, eventData?: object): unknown;
+  on(
+    type: 'move' | 'moveend',
+    listener: (event: MapLibreEvent & { [key: string]: unknown }) => void,
+  ): unknown;
+  off(
+    type: 'move' | 'moveend',
+    listener: (event: MapLibreEvent & { [key: string]: unknown }) => void,
+  ): unknown;
+}
+
+/** Closer than this (degrees of latitude/longitude, zoom levels, degrees of bearing) is the same place. */
+const SAME = 1e-9;
+
+/** The tag that marks our own eases' events, so their "moveend" can be told from others. */
+const EASE_TAG = 'fernwatchEase';
+
+function normalizeBearing(degrees: number): number {
+  const wrapped = ((degrees % 360) + 360) % 360;
+  return wrapped > 180 ? wrapped - 360 : wrapped;
+}
+
+/** `zoom` in MapLibre's levels, within the map's limits. */
+function clampedMapLibreZoom(map: CameraMap, zoom: number): number {
+  return Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), toMapLibreZoom(zoom)));
+}
 
 export class MapLibreCameraController implements CameraController {
   readonly mapEventStream = new BroadcastStream<MapEvent>();
-  private map: MapLibreMap | undefined;
+  private map: CameraMap | undefined;
+  private nextEase = 1;
+  private readonly pending = new Map<number, () => void>();
 
-  attach(map: MapLibreMap): void {
-    this.map = map;
+  private readonly onMove = (event: MapLibreEvent & { originalEvent?: unknown }) => {
+    const camera = this.camera;
+    if (!camera) return;
+    // MapLibre attaches the DOM event to moves caused by a gesture (drag, pinch, double tap,
+    // and the ease that finishes a double-tap zoom); our own eases carry none.
+    this.mapEventStream.add({ camera, byUser: event.originalEvent !== undefined });
+  };
+
+  private readonly onMoveEnd = (event: MapLibreEvent & { [EASE_TAG]?: unknown }) => {
+    const id = event[EASE_TAG];
+    if (typeof id !== 'number') return;
+    const finish = this.pending.get(id);
+    if (!finish) return;
+    this.pending.delete(id);
+    finish();
+  };
+
+  attach(map: CameraMap | MapLibreMap): void {
+    this.detach();
+    const cameraMap = map as CameraMap;
+    this.map = cameraMap;
+    cameraMap.on('move', this.onMove);
+    cameraMap.on('moveend', this.onMoveEnd);
   }
 
   detach(): void {
+    const map = this.map;
+    if (!map) return;
+    map.off('move', this.onMove);
+    map.off('moveend', this.onMoveEnd);
     this.map = undefined;
+    // Nothing will end those animations any more; whoever waits for them must not wait forever.
+    this.finishAll();
   }
 
   get camera(): CameraState | undefined {
-    return undefined;
+    const map = this.map;
+    if (!map) return undefined;
+    const center = map.getCenter();
+    return {
+      center: { latitude: center.lat, longitude: center.lng },
+      zoom: fromMapLibreZoom(map.getZoom()),
+      rotation: map.getBearing(),
+    };
   }
 
-  async animateTo(_target: CameraTarget): Promise<void> {}
+  animateTo(target: CameraTarget): Promise<void> {
+    const map = this.map;
+    const camera = this.camera;
+    if (!map || !camera) return Promise.resolve();
+    const zoom = clampedMapLibreZoom(map, target.zoom);
+    const center = target.center ?? camera.center;
+    const unchanged =
+      Math.abs(center.latitude - camera.center.latitude) < SAME &&
+      Math.abs(center.longitude - camera.center.longitude) < SAME &&
+      Math.abs(zoom - map.getZoom()) < SAME &&
+      Math.abs(normalizeBearing(target.rotation - camera.rotation)) < SAME;
+    if (unchanged) return Promise.resolve();
+
+    const id = this.nextEase++;
+    const done = new Promise<void>((resolve) => {
+      this.pending.set(id, resolve);
+    });
+    const lngLat: LngLatLike = [center.longitude, center.latitude];
+    // Listening before the ease starts: with reduced motion MapLibre ends it inside easeTo.
+    map.easeTo(
+      {
+        center: lngLat,
+        zoom,
+        bearing: target.rotation,
+        duration: CAMERA_ANIMATION_MS,
+        easing: easeInOut,
+        // Following the observer is the app's main job, not decoration: keep the glide.
+        essential: true,
+      },
+      { [EASE_TAG]: id },
+    );
+    return done;
+  }
+
+  private finishAll(): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const finish of waiting) finish();
+  }
 }

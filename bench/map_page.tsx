@@ -1,0 +1,169 @@
+import { createRoot } from 'react-dom/client';
+import type { AppServices } from '../src/app_services';
+import { systemClock } from '../src/lib/clock';
+import type { GeoPoint } from '../src/lib/geo';
+import { setLogSink } from '../src/lib/log';
+import { BroadcastStream } from '../src/lib/stream';
+import { Timestamp } from '../src/lib/timestamp';
+import { loadMapStyles } from '../src/map/map';
+import { MapView } from '../src/map/map_view';
+import { MapLibreCameraController } from '../src/map/maplibre_camera';
+import { createBeaconStore } from '../src/memory/beacons';
+import { createMapControl } from '../src/navigation/map_control';
+import { createNavigation } from '../src/navigation/navigation';
+import type { CompassEvent, PositionFix } from '../src/platform/location/location_provider';
+import { ServicesContext } from '../src/utils_widgets/services_context';
+
+// The map view with N beacons that all keep moving: every beacon reports once a second, each
+// report published by the real beacon store, every track starting with 30 points. bench/map.ts
+// loads it in headless Chromium and reads the frame times through window.bench.
+// Query: n (beacons).
+
+export interface FrameStats {
+  frames: number;
+  medianMs: number;
+  p95Ms: number;
+  meanMs: number;
+}
+
+declare global {
+  interface Window {
+    bench?: { measure(ms: number): Promise<FrameStats>; ready: boolean };
+  }
+}
+
+const n = Number(new URLSearchParams(location.search).get('n') ?? 200);
+const CENTER: GeoPoint = { latitude: 55.7512, longitude: 37.6184 };
+const METRES_PER_DEGREE = 111_319.49;
+const REPORTS_PER_SECOND_EACH = 1;
+const TICK_MS = 20;
+const SEED_POINTS = 30;
+
+interface Walker {
+  id: string;
+  north: number;
+  east: number;
+  heading: number;
+  time: number;
+}
+
+function toPoint(w: Walker): GeoPoint {
+  return {
+    latitude: CENTER.latitude + w.north / METRES_PER_DEGREE,
+    longitude: CENTER.longitude + w.east / (METRES_PER_DEGREE * Math.cos((CENTER.latitude * Math.PI) / 180)),
+  };
+}
+
+/** A deterministic pseudo-random sequence, so runs are comparable. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function measure(ms: number): Promise<FrameStats> {
+  return new Promise((resolve) => {
+    const deltas: number[] = [];
+    let last: number | undefined;
+    let start: number | undefined;
+    const frame = (time: number) => {
+      if (last !== undefined) deltas.push(time - last);
+      last = time;
+      start ??= time;
+      if (time - start < ms) requestAnimationFrame(frame);
+      else {
+        const sorted = [...deltas].sort((a, b) => a - b);
+        resolve({
+          frames: deltas.length,
+          medianMs: quantile(sorted, 0.5),
+          p95Ms: quantile(sorted, 0.95),
+          meanMs: deltas.reduce((sum, d) => sum + d, 0) / deltas.length,
+        });
+      }
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function start() {
+  setLogSink(() => {});
+  await loadMapStyles(async () => '', undefined);
+  const beacons = createBeaconStore({
+    settings: { getTrackerName: () => undefined, saveTrackerName: () => {} },
+    clock: systemClock,
+    log: () => {},
+  });
+  const next = random(42);
+  const now = Date.now();
+  // Spread over a few screens around the observer, as a group in the field would be.
+  const walkers: Walker[] = Array.from({ length: n }, (_, i) => ({
+    id: `B${i}`,
+    north: (next() - 0.5) * 400,
+    east: (next() - 0.5) * 200,
+    heading: next() * 2 * Math.PI,
+    time: now - SEED_POINTS * 1000,
+  }));
+  const step = (w: Walker) => {
+    w.heading += (next() - 0.5) * 0.6;
+    w.north += 4 * Math.cos(w.heading);
+    w.east += 4 * Math.sin(w.heading);
+    w.time += 1000;
+    const course = Math.round(((w.heading * 180) / Math.PI + 360) % 360);
+    beacons.updateBeacons(w.id, toPoint(w), { course, time: Timestamp.fromEpochMillis(w.time, true) });
+  };
+  for (let k = 0; k < SEED_POINTS; k++) for (const w of walkers) step(w);
+
+  const navigation = createNavigation({ log: () => {} });
+  const observer: AppServices['observer'] = { stream: undefined };
+  observer.stream = navigation.createObserverPositionStream(
+    new BroadcastStream<PositionFix>(),
+    new BroadcastStream<CompassEvent>(),
+  );
+  const mapControl = createMapControl({ observerPositionStream: () => observer.stream, log: () => {} });
+  const services = {
+    platform: { demo: true, mapApiKey: undefined },
+    clock: systemClock,
+    beacons,
+    navigation,
+    mapControl,
+    observer,
+  } as unknown as AppServices;
+  const controller = new MapLibreCameraController();
+  window.bench = { measure, ready: false };
+
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <ServicesContext.Provider value={services}>
+      <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+        <MapView controller={controller} initialCenter={CENTER} />
+      </div>
+    </ServicesContext.Provider>,
+  );
+
+  // Every beacon reports once a second, spread evenly over the second.
+  const perTick = (n * REPORTS_PER_SECOND_EACH * TICK_MS) / 1000;
+  let carry = 0;
+  let cursor = 0;
+  setInterval(() => {
+    carry += perTick;
+    while (carry >= 1) {
+      step(walkers[cursor]);
+      cursor = (cursor + 1) % walkers.length;
+      carry -= 1;
+    }
+  }, TICK_MS);
+
+  const waitReady = () => {
+    const bench = window.bench;
+    if (bench && document.querySelectorAll('.fw-beacon-marker').length >= n) bench.ready = true;
+    else requestAnimationFrame(waitReady);
+  };
+  waitReady();
+}
+
+void start();

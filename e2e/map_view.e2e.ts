@@ -1,0 +1,523 @@
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURE_CENTER, type FixtureTileServer, serveFixtureTiles } from './fixture_tiles';
+import { launchBrowser, phoneContext, type ServedApp, screenshot, serveApp, serveDev } from './harness';
+
+// The map view in headless Chromium at phone size: markers, tracks and the observer on the
+// built-in offline style, the gestures that end following, the zoom limits — and, in a built
+// bundle, MapLibre's worker drawing vector tiles of the online style from local fixture tiles.
+
+const CENTER = { latitude: 55.7512, longitude: 37.6184 };
+const METRES_PER_DEGREE = 111_319.49;
+const BLUE_ACCENT = 'rgb(68, 138, 255)';
+const GREY = 'rgb(158, 158, 158)';
+
+/** A point `north` and `east` metres from `origin`. */
+function at(north: number, east: number, origin = CENTER) {
+  return {
+    latitude: origin.latitude + north / METRES_PER_DEGREE,
+    longitude: origin.longitude + east / (METRES_PER_DEGREE * Math.cos((origin.latitude * Math.PI) / 180)),
+  };
+}
+
+let dev: ServedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [dev, browser] = await Promise.all([serveDev(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await dev?.close();
+});
+
+async function openFixture(baseUrl: string, query: Record<string, string> = {}): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const search = new URLSearchParams({
+    lat: String(CENTER.latitude),
+    lon: String(CENTER.longitude),
+    ...query,
+  });
+  await page.goto(`${baseUrl}e2e/fixtures/map_view.html?${search}`);
+  await page.waitForFunction(
+    () =>
+      window.fixtureFailure !== undefined || document.querySelector('.fw-observer-marker .observer-marker'),
+    null,
+    { timeout: 60_000 },
+  );
+  expect(await page.evaluate(() => window.fixtureFailure)).toBeUndefined();
+  return page;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** The centre of an element on the screen. */
+async function centreOf(page: Page, selector: string): Promise<Point> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Where the map puts a position on the screen. */
+async function screenPointOf(page: Page, p: { latitude: number; longitude: number }): Promise<Point> {
+  return page.evaluate(({ latitude, longitude }) => {
+    const map = window.fixtureMap;
+    if (!map) throw new Error('no map');
+    const rect = map.getContainer().getBoundingClientRect();
+    const point = map.project([longitude, latitude]);
+    return { x: rect.left + point.x, y: rect.top + point.y };
+  }, p);
+}
+
+const beaconSelector = (label: string) => `.fw-beacon-marker[aria-label="${label}"]`;
+
+async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps = 12): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function doubleTap(cdp: CDPSession, point: Point): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+/** Two fingers 120 px apart turning about `centre` by `degrees`, without pinching. */
+async function twist(cdp: CDPSession, centre: Point, degrees: number, steps = 12): Promise<void> {
+  const fingers = (angle: number) => {
+    const r = 60;
+    const rad = (angle * Math.PI) / 180;
+    return [
+      { x: centre.x - r * Math.cos(rad), y: centre.y - r * Math.sin(rad), id: 1 },
+      { x: centre.x + r * Math.cos(rad), y: centre.y + r * Math.sin(rad), id: 2 },
+    ];
+  };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers((degrees * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Waits until the map has drawn everything it has been given (sources loaded, nothing moving). */
+async function idle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const map = window.fixtureMap;
+        if (!map) throw new Error('no map');
+        map.once('idle', () => resolve());
+        map.triggerRepaint();
+      }),
+  );
+}
+
+/** Waits until the map has no camera animation or gesture running. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const map = window.fixtureMap;
+    return map !== undefined && !map.isMoving() && !map.isEasing();
+  });
+}
+
+describe('the map view on the offline style', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openFixture(dev.url);
+    await page.evaluate(
+      ({ walker, runner, fresh, old, pin, solo, hostile }) => {
+        const f = window.fixture;
+        if (!f) throw new Error('no fixture');
+        for (const p of walker) f.report('Walker', p.latitude, p.longitude, { course: 90 });
+        for (const p of runner) f.report('Runner', p.latitude, p.longitude, { course: 0 });
+        f.report('Fresh', fresh.latitude, fresh.longitude);
+        f.report('Old-timer-long-name', old.latitude, old.longitude, { ageMinutes: 30 });
+        f.report('1739999999999', pin.latitude, pin.longitude, { static: true });
+        f.report('Solo', solo.latitude, solo.longitude, { ageMinutes: 9 });
+        f.report('<b>x</b>', hostile.latitude, hostile.longitude);
+      },
+      {
+        walker: [at(100, -50), at(100, -35), at(100, -20), at(100, -5)],
+        runner: [at(-115, 0), at(-100, 0), at(-85, 0), at(-70, 0)],
+        fresh: at(35, 35),
+        old: at(-30, -40),
+        pin: at(40, -40),
+        solo: at(-105, -40),
+        hostile: at(-110, 40),
+      },
+    );
+    await page.waitForFunction(
+      () => document.querySelectorAll('.fw-beacon-marker .beacon-marker').length === 7,
+    );
+    // Tracks are redrawn at most twice a second: wait for the lines of these reports.
+    await page.waitForFunction(
+      () => (window.fixtureMap?.queryRenderedFeatures({ layers: ['fw-tracks-line'] }).length ?? 0) >= 2,
+    );
+    await settled(page);
+    await idle(page);
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('draws each beacon with the icon and frame of its state and its short name', async () => {
+    const markers = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.fw-beacon-marker')].map((element) => {
+        const frame = element.querySelector<HTMLElement>('.beacon-marker');
+        const icon = frame?.querySelector('svg');
+        return {
+          label: element.getAttribute('aria-label'),
+          icon: icon?.getAttribute('data-testid'),
+          text: frame?.querySelector('.short-name')?.textContent,
+          background: frame ? getComputedStyle(frame).backgroundColor : undefined,
+          size: [element.offsetWidth, element.offsetHeight],
+          bold: frame?.querySelector('b') !== null,
+        };
+      }),
+    );
+    const white = 'rgb(255, 255, 255)';
+    const grey300 = 'rgb(224, 224, 224)';
+    expect(markers).toEqual([
+      {
+        label: 'Walker',
+        icon: 'ArrowCircleRightIcon',
+        text: 'Walker',
+        background: white,
+        size: [100, 100],
+        bold: false,
+      },
+      {
+        label: 'Runner',
+        icon: 'ArrowCircleRightIcon',
+        text: 'Runner',
+        background: white,
+        size: [100, 100],
+        bold: false,
+      },
+      {
+        label: 'Fresh',
+        icon: 'StopCircleSharpIcon',
+        text: 'Fresh',
+        background: white,
+        size: [100, 100],
+        bold: false,
+      },
+      {
+        label: 'Old-timer-long-name',
+        icon: 'StopCircleSharpIcon',
+        text: 'Old-ti\u2026',
+        background: grey300,
+        size: [100, 100],
+        bold: false,
+      },
+      {
+        label: '1739999999999',
+        icon: 'LocationOnIcon',
+        text: '173999\u2026',
+        background: white,
+        size: [100, 100],
+        bold: false,
+      },
+      {
+        label: 'Solo',
+        icon: 'StopCircleSharpIcon',
+        text: 'Solo',
+        background: white,
+        size: [100, 100],
+        bold: false,
+      },
+      // A name from the radio is text, never markup.
+      {
+        label: '<b>x</b>',
+        icon: 'StopCircleSharpIcon',
+        text: '<b>x</b>',
+        background: white,
+        size: [100, 100],
+        bold: false,
+      },
+    ]);
+    await screenshot(page, 'map_view_markers');
+  });
+
+  it('centres each marker on its beacon’s newest position', async () => {
+    const marker = await centreOf(page, beaconSelector('Walker'));
+    const expected = await screenPointOf(page, at(100, -5));
+    expect(Math.abs(marker.x - expected.x)).toBeLessThan(1);
+    expect(Math.abs(marker.y - expected.y)).toBeLessThan(1);
+  });
+
+  it('draws every track, a one-point track as a dot, under the markers', async () => {
+    const rendered = await page.evaluate(() => {
+      const map = window.fixtureMap;
+      if (!map) throw new Error('no map');
+      const features = map.queryRenderedFeatures({ layers: ['fw-tracks-line', 'fw-tracks-dot'] });
+      const layers = map.getStyle().layers.map((l) => l.id);
+      return {
+        lines: features.filter((f) => f.layer.id === 'fw-tracks-line').length,
+        dots: features.filter((f) => f.layer.id === 'fw-tracks-dot').length,
+        tracksOnTop: layers.slice(-2),
+      };
+    });
+    expect(rendered.lines).toBeGreaterThanOrEqual(2);
+    expect(rendered.dots).toBeGreaterThanOrEqual(5);
+    expect(rendered.tracksOnTop).toEqual(['fw-tracks-line', 'fw-tracks-dot']);
+  });
+
+  it('glides a marker linearly to a new report in about 500 ms', async () => {
+    const from = await screenPointOf(page, at(35, 35));
+    const to = await screenPointOf(page, at(75, 35));
+    const samples = await page.evaluate(
+      ({ target }) =>
+        new Promise<Array<{ t: number; x: number; y: number }>>((resolve) => {
+          const element = document.querySelector('.fw-beacon-marker[aria-label="Fresh"]');
+          if (!element) throw new Error('no marker');
+          const out: Array<{ t: number; x: number; y: number }> = [];
+          const start = performance.now();
+          window.fixture?.report('Fresh', target.latitude, target.longitude);
+          const sample = () => {
+            const box = element.getBoundingClientRect();
+            out.push({
+              t: performance.now() - start,
+              x: box.left + box.width / 2,
+              y: box.top + box.height / 2,
+            });
+            if (performance.now() - start < 900) requestAnimationFrame(sample);
+            else resolve(out);
+          };
+          requestAnimationFrame(sample);
+        }),
+      { target: at(75, 35) },
+    );
+    const moving = samples.filter((s) => Math.abs(s.y - from.y) > 0.5 && Math.abs(s.y - to.y) > 0.5);
+    expect(moving.length).toBeGreaterThan(3);
+    // On the straight line between the two places.
+    for (const s of moving) expect(Math.abs(s.x - from.x)).toBeLessThan(1);
+    const arrived = samples.find((s) => Math.abs(s.y - to.y) < 0.5);
+    expect(arrived).toBeDefined();
+    expect(arrived?.t).toBeGreaterThan(400);
+    expect(arrived?.t).toBeLessThan(800);
+    expect(samples.at(-1)?.y).toBeCloseTo(to.y, 0);
+  });
+
+  it('removes a deleted beacon at the next publication', async () => {
+    await page.evaluate(() => window.fixture?.deleteBeacon('Solo'));
+    await page.waitForFunction(() => !document.querySelector('.fw-beacon-marker[aria-label="Solo"]'));
+    expect(await page.locator('.fw-beacon-marker').count()).toBe(6);
+  });
+
+  it('puts the beacon markers above the observer marker', async () => {
+    const zIndex = await page.evaluate(() => ({
+      observer: Number(getComputedStyle(document.querySelector('.fw-observer-marker') as Element).zIndex),
+      beacon: Number(getComputedStyle(document.querySelector('.fw-beacon-marker') as Element).zIndex),
+    }));
+    expect(zIndex.beacon).toBeGreaterThan(zIndex.observer);
+  });
+});
+
+describe('the observer marker and following', () => {
+  let page: Page;
+  let cdp: CDPSession;
+
+  beforeAll(async () => {
+    page = await openFixture(dev.url);
+    cdp = await page.context().newCDPSession(page);
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('draws the observer at the first value, the initial centre, with its arrow', async () => {
+    const marker = await centreOf(page, '.fw-observer-marker');
+    const expected = await screenPointOf(page, CENTER);
+    expect(Math.abs(marker.x - expected.x)).toBeLessThan(1);
+    expect(Math.abs(marker.y - expected.y)).toBeLessThan(1);
+    const disc = page.locator('.observer-marker');
+    expect(
+      await disc.evaluate((e) => [e.getBoundingClientRect().width, getComputedStyle(e).borderTopColor]),
+    ).toEqual([45, BLUE_ACCENT]);
+    expect(await page.locator('.observer-marker svg').getAttribute('data-testid')).toBe('NearMeIcon');
+  });
+
+  it('turns the arrow at once with the heading', async () => {
+    // Compass headings reach the observer once there is a GPS fix.
+    await page.evaluate((p) => window.fixture?.fix(p.latitude, p.longitude), CENTER);
+    await page.evaluate(() => window.fixture?.heading(180));
+    await page.waitForFunction(() =>
+      document.querySelector<SVGElement>('.observer-marker svg')?.style.transform.startsWith('rotate(2.356'),
+    );
+  });
+
+  it('follows the observer: a new fix moves the camera and the marker there', async () => {
+    expect(await page.evaluate(() => window.fixture?.following())).toBe(true);
+    const next = at(30, 20);
+    await page.evaluate((p) => window.fixture?.fix(p.latitude, p.longitude), next);
+    await page.waitForFunction((p) => {
+      const camera = window.fixture?.camera();
+      return (
+        camera &&
+        Math.abs(camera.latitude - p.latitude) < 1e-7 &&
+        Math.abs(camera.longitude - p.longitude) < 1e-7
+      );
+    }, next);
+    await settled(page);
+    const marker = await centreOf(page, '.fw-observer-marker');
+    const expected = await screenPointOf(page, next);
+    expect(Math.abs(marker.x - expected.x)).toBeLessThan(1);
+    expect(Math.abs(marker.y - expected.y)).toBeLessThan(1);
+    expect(await page.locator('[data-testid="status-text"]').textContent()).toMatch(/^Zoom: 18\.00 Center: /);
+  });
+
+  it('a drag turns following off and the button grey; the button turns it back on', async () => {
+    const button = page.getByRole('button', { name: 'Follow my position' });
+    expect(await button.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(BLUE_ACCENT);
+    await touchDrag(cdp, { x: 150, y: 300 }, { x: 250, y: 450 });
+    await page.waitForFunction(() => window.fixture?.following() === false);
+    await expect.poll(() => button.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(GREY);
+    await screenshot(page, 'map_view_not_following');
+    expect(await page.evaluate(() => window.fixture?.logs)).toContain(
+      '🗺️ Map position changed by user, turn mapFollowObserverMode off',
+    );
+
+    // Observer positions no longer move the camera.
+    const before = await page.evaluate(() => window.fixture?.camera());
+    await page.evaluate((p) => window.fixture?.fix(p.latitude, p.longitude), at(-20, -20));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await settled(page);
+    expect(await page.evaluate(() => window.fixture?.camera())).toEqual(before);
+
+    await button.tap();
+    await page.waitForFunction(() => window.fixture?.following() === true);
+    await expect.poll(() => button.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(BLUE_ACCENT);
+  });
+
+  it('keeps the zoom within 15–22 for double taps, pinches and API calls', async () => {
+    const centre = await centreOf(page, '[data-testid="map"]');
+    const zoom = () => page.evaluate(() => window.fixture?.camera()?.zoom);
+    for (let i = 0; i < 6; i++) {
+      await doubleTap(cdp, centre);
+      await settled(page);
+    }
+    expect(await zoom()).toBe(22);
+
+    await cdp.send('Input.synthesizePinchGesture', {
+      ...centre,
+      scaleFactor: 0.02,
+      gestureSourceType: 'touch',
+    });
+    await settled(page);
+    expect(await zoom()).toBeGreaterThanOrEqual(15);
+
+    const limits = await page.evaluate(() => {
+      const map = window.fixtureMap;
+      if (!map) throw new Error('no map');
+      map.jumpTo({ zoom: 30 });
+      const high = window.fixture?.camera()?.zoom;
+      map.jumpTo({ zoom: 3 });
+      const low = window.fixture?.camera()?.zoom;
+      map.jumpTo({ zoom: 17 });
+      return { high, low };
+    });
+    expect(limits).toEqual({ high: 22, low: 15 });
+  });
+
+  it('does not rotate or tilt on a two-finger twist', async () => {
+    const centre = await centreOf(page, '[data-testid="map"]');
+    await twist(cdp, centre, 60);
+    await settled(page);
+    expect(
+      await page.evaluate(() => [window.fixtureMap?.getBearing(), window.fixtureMap?.getPitch()]),
+    ).toEqual([0, 0]);
+  });
+});
+
+describe('a built bundle', () => {
+  let app: ServedApp;
+  let tiles: FixtureTileServer;
+
+  beforeAll(async () => {
+    const root = join(import.meta.dirname, '..');
+    const outDir = '/tmp/fw-map/fixture-dist';
+    await build({
+      root,
+      logLevel: 'silent',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: join(root, 'e2e/fixtures/map_view.html') },
+      },
+    });
+    [app, tiles] = await Promise.all([serveApp(outDir), serveFixtureTiles()]);
+  });
+
+  afterAll(async () => {
+    await tiles?.close();
+    await app?.close();
+  });
+
+  it('draws the vector tiles of the online style through MapLibre’s worker', async () => {
+    const context = await phoneContext(browser);
+    // The tile service, answered by the local fixture tiles (glyph requests find nothing).
+    await context.route('https://api.maptiler.com/**', async (route) => {
+      const url = new URL(route.request().url());
+      const response = await fetch(`${tiles.url}${url.pathname.slice(1)}${url.search}`);
+      await route.fulfill({
+        status: response.status,
+        headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/x-protobuf' },
+        body: Buffer.from(await response.arrayBuffer()),
+      });
+    });
+    const page = await context.newPage();
+    const search = new URLSearchParams({
+      lat: String(FIXTURE_CENTER.latitude),
+      lon: String(FIXTURE_CENTER.longitude),
+      key: 'Fx7kTr9wLp2ZbN7vHc3D',
+    });
+    await page.goto(`${app.url}e2e/fixtures/map_view.html?${search}`);
+    await page.waitForFunction(
+      () =>
+        window.fixtureFailure !== undefined || document.querySelector('.fw-observer-marker .observer-marker'),
+      null,
+      { timeout: 60_000 },
+    );
+    expect(await page.evaluate(() => window.fixtureFailure)).toBeUndefined();
+    await page.waitForFunction(
+      () => window.fixtureMap?.loaded() && window.fixtureMap.areTilesLoaded(),
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    const drawn = await page.evaluate(() => {
+      const map = window.fixtureMap;
+      if (!map) throw new Error('no map');
+      return [...new Set(map.queryRenderedFeatures().map((f) => f.source))].sort();
+    });
+    expect(drawn).toEqual(expect.arrayContaining(['maptiler_planet']));
+    expect(tiles.requests.some((r) => r.startsWith('/tiles/v3/'))).toBe(true);
+    // The key never reaches the log in clear.
+    const logs = await page.evaluate(() => window.fixture?.logs ?? []);
+    expect(logs.join('\n')).not.toContain('Fx7kTr9wLp2ZbN7vHc3D');
+    await screenshot(page, 'map_view_built_outdoor');
+    await context.close();
+  });
+});

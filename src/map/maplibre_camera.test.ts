@@ -1,0 +1,196 @@
+import type { EaseToOptions } from 'maplibre-gl';
+import { describe, expect, it } from 'vitest';
+import type { MapEvent } from '../navigation/camera_controller';
+import { CAMERA_ANIMATION_MS, type CameraMap, MapLibreCameraController } from './maplibre_camera';
+import { easeInOut } from './widgets/ease_in_out';
+
+type Listener = (event: { type: string; [key: string]: unknown }) => void;
+
+/** A MapLibre map reduced to its camera: eases only end when the test says so. */
+function fakeMap(start = { lat: 55.75, lng: 37.61, zoom: 17, bearing: 0 }) {
+  let camera = { ...start };
+  const listeners: Record<string, Listener[]> = { move: [], moveend: [] };
+  const eases: Array<{ options: EaseToOptions; eventData?: object }> = [];
+  const fire = (type: string, data: object = {}) => {
+    for (const l of listeners[type] ?? []) l({ type, ...data });
+  };
+  const map: CameraMap & {
+    eases: typeof eases;
+    fire: typeof fire;
+    listenerCount: () => number;
+    finishEase: (index?: number) => void;
+  } = {
+    getCenter: () => ({ lat: camera.lat, lng: camera.lng }),
+    getZoom: () => camera.zoom,
+    getBearing: () => camera.bearing,
+    getMinZoom: () => 14,
+    getMaxZoom: () => 21,
+    easeTo(options, eventData) {
+      // Like MapLibre: a new ease first ends the running one, with that one's event data.
+      const running = eases.at(-1);
+      if (running && !(running as { ended?: boolean }).ended) map.finishEase(eases.length - 1);
+      eases.push({ options, eventData });
+      return map;
+    },
+    on(type, listener) {
+      listeners[type].push(listener as Listener);
+      return map;
+    },
+    off(type, listener) {
+      listeners[type] = listeners[type].filter((l) => l !== listener);
+      return map;
+    },
+    eases,
+    fire,
+    listenerCount: () => listeners.move.length + listeners.moveend.length,
+    finishEase(index = eases.length - 1) {
+      const ease = eases[index] as { options: EaseToOptions; eventData?: object; ended?: boolean };
+      if (ease.ended) return;
+      ease.ended = true;
+      const [lng, lat] = ease.options.center as [number, number];
+      camera = {
+        lat,
+        lng,
+        zoom: ease.options.zoom ?? camera.zoom,
+        bearing: ease.options.bearing ?? camera.bearing,
+      };
+      fire('move', ease.eventData);
+      fire('moveend', ease.eventData);
+    },
+  };
+  return map;
+}
+
+function track(promise: Promise<void>) {
+  const state = { done: false };
+  promise.then(() => {
+    state.done = true;
+  });
+  return state;
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('MapLibreCameraController', () => {
+  it('has no camera before a map is attached, then reads it from the map', () => {
+    const controller = new MapLibreCameraController();
+    expect(controller.camera).toBeUndefined();
+    controller.attach(fakeMap({ lat: 1.5, lng: -2.25, zoom: 17.5, bearing: 0 }));
+    // In 256-pixel tile levels, one above MapLibre's.
+    expect(controller.camera).toEqual({
+      center: { latitude: 1.5, longitude: -2.25 },
+      zoom: 18.5,
+      rotation: 0,
+    });
+  });
+
+  it.each([
+    [
+      'the same centre, zoom and rotation',
+      { center: { latitude: 55.75, longitude: 37.61 }, zoom: 18, rotation: 0 },
+    ],
+    ['no centre, same zoom and rotation', { zoom: 18, rotation: 0 }],
+    ['a full turn of rotation', { zoom: 18, rotation: 360 }],
+  ])('completes at once, without easing, for %s', async (_, target) => {
+    const map = fakeMap();
+    const controller = new MapLibreCameraController();
+    controller.attach(map);
+    const state = track(controller.animateTo(target));
+    await flush();
+    expect(state.done).toBe(true);
+    expect(map.eases).toEqual([]);
+  });
+
+  it('completes at once when no map is attached', async () => {
+    const state = track(new MapLibreCameraController().animateTo({ zoom: 18, rotation: 0 }));
+    await flush();
+    expect(state.done).toBe(true);
+  });
+
+  it('eases for 500 ms on the ease-in-out curve and completes on that ease’s moveend', async () => {
+    const map = fakeMap();
+    const controller = new MapLibreCameraController();
+    controller.attach(map);
+    const state = track(
+      controller.animateTo({ center: { latitude: 55.76, longitude: 37.62 }, zoom: 18, rotation: 0 }),
+    );
+    expect(map.eases).toHaveLength(1);
+    const { options } = map.eases[0];
+    expect(options).toMatchObject({
+      center: [37.62, 55.76],
+      // MapLibre's level for camera zoom 18.
+      zoom: 17,
+      bearing: 0,
+      duration: CAMERA_ANIMATION_MS,
+    });
+    expect(options.easing).toBe(easeInOut);
+    // A moveend of something else (a gesture ending) is not ours.
+    map.fire('moveend', { originalEvent: {} });
+    await flush();
+    expect(state.done).toBe(false);
+    map.finishEase();
+    await flush();
+    expect(state.done).toBe(true);
+  });
+
+  it('completes an ease cut short by the next one', async () => {
+    const map = fakeMap();
+    const controller = new MapLibreCameraController();
+    controller.attach(map);
+    const first = track(
+      controller.animateTo({ center: { latitude: 55.76, longitude: 37.62 }, zoom: 18, rotation: 0 }),
+    );
+    const second = track(
+      controller.animateTo({ center: { latitude: 55.77, longitude: 37.63 }, zoom: 18, rotation: 0 }),
+    );
+    await flush();
+    expect(first.done).toBe(true);
+    expect(second.done).toBe(false);
+  });
+
+  it.each([
+    [25, 21],
+    [19.5, 18.5],
+    [3, 14],
+  ])('eases to zoom %d as MapLibre zoom %d, inside the map’s limits', (zoom, mapLibreZoom) => {
+    const map = fakeMap();
+    const controller = new MapLibreCameraController();
+    controller.attach(map);
+    void controller.animateTo({ zoom, rotation: 0 });
+    expect(map.eases[0].options.zoom).toBe(mapLibreZoom);
+  });
+
+  it('completes waiting animations and stops listening when the map is detached', async () => {
+    const map = fakeMap();
+    const controller = new MapLibreCameraController();
+    controller.attach(map);
+    const state = track(
+      controller.animateTo({ center: { latitude: 55.76, longitude: 37.62 }, zoom: 18, rotation: 0 }),
+    );
+    controller.detach();
+    await flush();
+    expect(state.done).toBe(true);
+    expect(map.listenerCount()).toBe(0);
+    expect(controller.camera).toBeUndefined();
+  });
+
+  it.each([
+    ['a gesture (with its DOM event)', { originalEvent: new Event('touchmove') }, true],
+    ['an animation', {}, false],
+  ])('publishes one map event per move, by the user for %s', async (_, data, byUser) => {
+    const map = fakeMap();
+    const controller = new MapLibreCameraController();
+    controller.attach(map);
+    const events: MapEvent[] = [];
+    controller.mapEventStream.listen((e) => events.push(e));
+    map.fire('move', data);
+    map.fire('move', data);
+    await flush();
+    expect(events).toEqual([
+      { camera: controller.camera, byUser },
+      { camera: controller.camera, byUser },
+    ]);
+  });
+});

@@ -1,0 +1,74 @@
+import { useEffect } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { Clock } from '../../lib/clock';
+import type { GeoPoint } from '../../lib/geo';
+import type { Stream } from '../../lib/stream';
+import type { Beacon } from '../../memory/beacons';
+import { type BeaconMarkerHandle, BeaconsState, LOOK_REFRESH_MS } from './animated_beacons_state';
+import type { AnimationTicker } from './animation_ticker';
+import { BeaconMarkerContent } from './beacons/build_beacon_marker';
+import type { MapSlot, ReadyMap } from './map_slot';
+import type { ScreenMarkers } from './screen_markers';
+
+// The beacon markers on the map: one DOM marker per beacon, its content drawn by React in a
+// root of its own, so that a marker is redrawn alone when its look changes and a glide only
+// moves the marker element.
+
+export const BEACON_MARKER_SIZE = 100;
+/** Above the observer marker. */
+export const BEACON_MARKER_Z_INDEX = 2;
+
+function createBeaconMarker(markers: ScreenMarkers, position: GeoPoint): BeaconMarkerHandle {
+  const element = document.createElement('div');
+  element.className = 'fw-beacon-marker';
+  element.style.zIndex = String(BEACON_MARKER_Z_INDEX);
+  // The marker has no action: it is an image with the beacon's name, not a button.
+  element.setAttribute('role', 'img');
+  const marker = markers.add(element, BEACON_MARKER_SIZE, BEACON_MARKER_SIZE, position);
+  let root: Root | undefined;
+  return {
+    moveTo: (p) => marker.moveTo(p),
+    show(look) {
+      element.setAttribute('aria-label', look.label);
+      root ??= createRoot(element);
+      root.render(<BeaconMarkerContent look={look} />);
+    },
+    remove() {
+      marker.remove();
+      const done = root;
+      root = undefined;
+      // Unmounting a root while React renders another one is not allowed; do it right after.
+      if (done) queueMicrotask(() => done.unmount());
+    },
+  };
+}
+
+export interface AnimatedBeaconsProps {
+  slot: MapSlot<ReadyMap>;
+  memoryStream: Stream<Beacon[]>;
+  /** The list as it is when the layer starts, drawn without waiting for the next publication. */
+  initial?: readonly Beacon[];
+  clock: Clock;
+  ticker: AnimationTicker;
+}
+
+export function AnimatedBeacons({ slot, memoryStream, initial, clock, ticker }: AnimatedBeaconsProps) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `initial` counts only when the layer starts.
+  useEffect(() => {
+    const state = new BeaconsState({ ticker, clock });
+    if (initial) state.receive(initial);
+    const unsubscribe = memoryStream.listen((list) => state.receive(list));
+    const cancelReady = slot.whenReady(({ markers }) =>
+      state.attach((_id, position) => createBeaconMarker(markers, position)),
+    );
+    // Freshness turns grey at the 10-minute mark even when nothing is published.
+    const timer = setInterval(() => state.refreshLooks(), LOOK_REFRESH_MS);
+    return () => {
+      clearInterval(timer);
+      cancelReady();
+      unsubscribe();
+      state.dispose();
+    };
+  }, [slot, memoryStream, clock, ticker]);
+  return null;
+}

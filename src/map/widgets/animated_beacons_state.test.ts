@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { fakeClock } from '../../lib/clock';
+import type { GeoPoint } from '../../lib/geo';
+import { type BeaconMarkerHandle, BeaconsState } from './animated_beacons_state';
+import { AnimationTicker } from './animation_ticker';
+import { MARKER_GLIDE_MS } from './beacon_animation_data';
+import { beaconFixture, offset } from './beacon_fixtures';
+import type { BeaconMarkerLook } from './beacons/build_beacon_marker';
+import { fakeFrameClock } from './fake_frame_clock';
+
+const here: GeoPoint = { latitude: 55.75, longitude: 37.61 };
+const there = offset(here, 100, 0);
+const MINUTE = 60_000;
+
+interface FakeMarker {
+  id: string;
+  position: GeoPoint;
+  looks: BeaconMarkerLook[];
+  moves: number;
+  removed: boolean;
+}
+
+function setup() {
+  const frames = fakeFrameClock();
+  const clock = fakeClock();
+  const ticker = new AnimationTicker(frames);
+  const state = new BeaconsState({ ticker, clock });
+  const markers: FakeMarker[] = [];
+  state.attach((id, position) => {
+    const marker: FakeMarker = { id, position, looks: [], moves: 0, removed: false };
+    markers.push(marker);
+    const handle: BeaconMarkerHandle = {
+      moveTo: (p) => {
+        marker.position = p;
+        marker.moves++;
+      },
+      show: (look) => marker.looks.push(look),
+      remove: () => {
+        marker.removed = true;
+      },
+    };
+    return handle;
+  });
+  const live = () => markers.filter((m) => !m.removed);
+  const markerOf = (id: string) => {
+    const found = live().find((m) => m.id === id);
+    if (!found) throw new Error(`no marker for ${id}`);
+    return found;
+  };
+  return { frames, clock, state, markers, live, markerOf };
+}
+
+describe('BeaconsState', () => {
+  it('draws a marker at once, without movement, on the first publication with the beacon', () => {
+    const { frames, state, markerOf } = setup();
+    state.apply([beaconFixture({ id: 'A', track: [here] })]);
+    expect(markerOf('A').position).toEqual(here);
+    expect(markerOf('A').moves).toBe(0);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('glides a marker to the newest point of its track', () => {
+    const { frames, state, markerOf } = setup();
+    const beacon = beaconFixture({ id: 'A', track: [here] });
+    state.apply([beacon]);
+    const moved = beaconFixture({ id: 'A', track: [here, there] });
+    state.apply([moved]);
+    frames.advance(MARKER_GLIDE_MS / 2);
+    expect(markerOf('A').position.latitude).toBeCloseTo((here.latitude + there.latitude) / 2, 9);
+    frames.advance(MARKER_GLIDE_MS / 2);
+    expect(markerOf('A').position).toEqual(there);
+  });
+
+  it.each([
+    ['an empty track', beaconFixture({ id: 'A', track: [] })],
+    ['a newest report without a location', beaconFixture({ id: 'A', track: [here, null] })],
+  ])('draws no marker for a beacon with %s', (_, beacon) => {
+    const { state, live } = setup();
+    state.apply([beacon]);
+    expect(live()).toEqual([]);
+  });
+
+  it('keeps the marker of a beacon whose newest report has lost its location', () => {
+    const { state, markerOf } = setup();
+    state.apply([beaconFixture({ id: 'A', track: [here] })]);
+    state.apply([beaconFixture({ id: 'A', track: [here, null] })]);
+    expect(markerOf('A').position).toEqual(here);
+    expect(state.ids).toEqual(['A']);
+  });
+
+  it('removes the marker of a beacon no longer published, and only that one', () => {
+    const { state, live } = setup();
+    state.apply([beaconFixture({ id: 'A', track: [here] }), beaconFixture({ id: 'B', track: [there] })]);
+    state.apply([beaconFixture({ id: 'B', track: [there] })]);
+    expect(live().map((m) => m.id)).toEqual(['B']);
+    expect(state.ids).toEqual(['B']);
+  });
+
+  it('keeps markers in the order the beacons first appeared', () => {
+    const { state } = setup();
+    const a = beaconFixture({ id: 'A', track: [here] });
+    const b = beaconFixture({ id: 'B', track: [there] });
+    state.apply([b]);
+    state.apply([a, b]);
+    expect(state.ids).toEqual(['B', 'A']);
+  });
+
+  it('applies lists published within one frame once, on the next frame', () => {
+    const { frames, state, markers } = setup();
+    const first = [beaconFixture({ id: 'A', track: [here] })];
+    const second = [beaconFixture({ id: 'B', track: [there] })];
+    state.receive(first);
+    state.receive(second);
+    expect(markers).toEqual([]);
+    frames.frame();
+    expect(markers.map((m) => m.id)).toEqual(['B']);
+  });
+
+  it('draws a list received before the map was ready when it becomes ready', () => {
+    const frames = fakeFrameClock();
+    const state = new BeaconsState({ ticker: new AnimationTicker(frames), clock: fakeClock() });
+    state.receive([beaconFixture({ id: 'A', track: [here] })]);
+    const created: string[] = [];
+    state.attach((id) => {
+      created.push(id);
+      return { moveTo: () => {}, show: () => {}, remove: () => {} };
+    });
+    expect(created).toEqual(['A']);
+  });
+
+  it('redraws a marker only when its look changes', () => {
+    const { clock, state, markerOf } = setup();
+    const beacon = beaconFixture({ id: 'A', track: [here], lastUpdateMs: clock.now() });
+    state.apply([beacon]);
+    state.apply([beacon]);
+    state.refreshLooks();
+    expect(markerOf('A').looks).toHaveLength(1);
+    beacon.name = 'Renamed';
+    state.refreshLooks();
+    expect(markerOf('A').looks.map((l) => l.label)).toEqual(['A', 'Renamed']);
+  });
+
+  it('turns only the markers that passed the 10-minute mark grey, without a publication', () => {
+    const { clock, state, markerOf } = setup();
+    const old = beaconFixture({ id: 'old', track: [here], lastUpdateMs: clock.now() - 9 * MINUTE });
+    const fresh = beaconFixture({ id: 'fresh', track: [there], lastUpdateMs: clock.now() });
+    state.apply([old, fresh]);
+    clock.advance(MINUTE);
+    state.refreshLooks();
+    expect(markerOf('old').looks.map((l) => [l.recent, l.icon])).toEqual([
+      [true, 'stop'],
+      [false, 'inactive'],
+    ]);
+    expect(markerOf('fresh').looks).toHaveLength(1);
+  });
+
+  it('removes every marker and stops every glide on dispose', () => {
+    const { frames, state, live } = setup();
+    state.apply([beaconFixture({ id: 'A', track: [here] })]);
+    state.apply([beaconFixture({ id: 'A', track: [here, there] })]);
+    state.dispose();
+    expect(live()).toEqual([]);
+    frames.advance(MARKER_GLIDE_MS);
+    expect(frames.pending).toBe(0);
+    state.receive([beaconFixture({ id: 'B', track: [here] })]);
+    frames.frame();
+    expect(live()).toEqual([]);
+  });
+});

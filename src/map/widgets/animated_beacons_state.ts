@@ -1,0 +1,143 @@
+import type { Clock } from '../../lib/clock';
+import type { GeoPoint } from '../../lib/geo';
+import { type Beacon, lastPoint } from '../../memory/beacons';
+import type { AnimationTicker, StopTicking } from './animation_ticker';
+import { BeaconAnimationData } from './beacon_animation_data';
+import { type BeaconMarkerLook, beaconMarkerLook, sameLook } from './beacons/build_beacon_marker';
+
+// The beacon marker layer without its drawing: which beacons have a marker, where each one
+// glides, and when a marker's content must be drawn again. Positions move on every frame of a
+// glide; the content is redrawn only when what it shows changes (icon, angle, freshness,
+// label), because redrawing every marker on every frame does not scale past a few dozen.
+
+/** One marker on the map, as the layer drives it. */
+export interface BeaconMarkerHandle {
+  moveTo(position: GeoPoint): void;
+  show(look: BeaconMarkerLook): void;
+  remove(): void;
+}
+
+export type CreateBeaconMarker = (id: string, position: GeoPoint) => BeaconMarkerHandle;
+
+export interface BeaconsStateDeps {
+  ticker: AnimationTicker;
+  /** For the 10-minute freshness. */
+  clock: Clock;
+}
+
+/** How often freshness and labels are looked at again between publications. */
+export const LOOK_REFRESH_MS = 5000;
+
+interface ShownBeacon {
+  readonly animation: BeaconAnimationData;
+  readonly marker: BeaconMarkerHandle;
+  beacon: Beacon;
+  look: BeaconMarkerLook | undefined;
+}
+
+export class BeaconsState {
+  /** In insertion order, which is the drawing order (later ones on top). */
+  private readonly shown = new Map<string, ShownBeacon>();
+  private createMarker: CreateBeaconMarker | undefined;
+  private pending: readonly Beacon[] | undefined;
+  private stopPending: StopTicking | undefined;
+  private disposed = false;
+
+  constructor(private readonly deps: BeaconsStateDeps) {}
+
+  /** Starts drawing with `createMarker`; a list received before is drawn now. */
+  attach(createMarker: CreateBeaconMarker): void {
+    this.createMarker = createMarker;
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending) this.apply(pending);
+  }
+
+  /**
+   * Takes a published list. Lists published within one frame are applied once, on the next
+   * frame: the store publishes its whole list on every report, and only the latest matters.
+   */
+  receive(list: readonly Beacon[]): void {
+    if (this.disposed) return;
+    this.pending = list;
+    if (!this.createMarker || this.stopPending) return;
+    this.stopPending = this.deps.ticker.nextFrame(() => {
+      this.stopPending = undefined;
+      const latest = this.pending;
+      this.pending = undefined;
+      if (latest) this.apply(latest);
+    });
+  }
+
+  /** Applies a published list at once. */
+  apply(list: readonly Beacon[]): void {
+    const createMarker = this.createMarker;
+    if (this.disposed) return;
+    if (!createMarker) {
+      this.pending = list;
+      return;
+    }
+    const now = this.deps.clock.now();
+    const listed = new Set<string>();
+    for (const beacon of list) {
+      listed.add(beacon.id);
+      const location = lastPoint(beacon)?.location;
+      // Without a located newest report the beacon is left as it was, marker and all.
+      if (!location) continue;
+      let entry = this.shown.get(beacon.id);
+      if (!entry) {
+        entry = {
+          animation: new BeaconAnimationData(location),
+          marker: createMarker(beacon.id, location),
+          beacon,
+          look: undefined,
+        };
+        this.shown.set(beacon.id, entry);
+      } else {
+        const marker = entry.marker;
+        entry.animation.updatePosition(location, this.deps.ticker, (position) => marker.moveTo(position));
+        entry.beacon = beacon;
+      }
+      this.showLook(entry, now);
+    }
+    for (const [id, entry] of this.shown) {
+      if (listed.has(id)) continue;
+      entry.animation.dispose();
+      entry.marker.remove();
+      this.shown.delete(id);
+    }
+  }
+
+  /** Looks at freshness and labels again; redraws only the markers whose look changed. */
+  refreshLooks(): void {
+    if (this.disposed) return;
+    const now = this.deps.clock.now();
+    for (const entry of this.shown.values()) this.showLook(entry, now);
+  }
+
+  get ids(): string[] {
+    return [...this.shown.keys()];
+  }
+
+  animation(id: string): BeaconAnimationData | undefined {
+    return this.shown.get(id)?.animation;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopPending?.();
+    this.stopPending = undefined;
+    for (const entry of this.shown.values()) {
+      entry.animation.dispose();
+      entry.marker.remove();
+    }
+    this.shown.clear();
+  }
+
+  private showLook(entry: ShownBeacon, now: number): void {
+    const look = beaconMarkerLook(entry.beacon, now);
+    if (sameLook(entry.look, look)) return;
+    entry.look = look;
+    entry.marker.show(look);
+  }
+}

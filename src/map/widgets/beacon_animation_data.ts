@@ -1,0 +1,84 @@
+import { type GeoPoint, geoPointEquals } from '../../lib/geo';
+import type { AnimationTicker, StopTicking } from './animation_ticker';
+import { LatLngTween } from './lat_lng_tween';
+
+// The glide of one beacon marker. A new report moves the marker linearly from where it rests
+// to the new place in 500 ms. `currentPosition` changes only when a glide completes, so a
+// new place reported mid-glide restarts the movement from where that glide began.
+
+export const MARKER_GLIDE_MS = 500;
+
+export type PositionCallback = (position: GeoPoint) => void;
+
+export class BeaconAnimationData {
+  /** Where the marker rests; becomes `targetPosition` when a glide completes. */
+  currentPosition: GeoPoint;
+  /** Where the marker is heading. */
+  targetPosition: GeoPoint;
+  private glide: StopTicking | undefined;
+  private value: GeoPoint;
+
+  /** A marker at rest at `location`: drawn there at once, without movement. */
+  constructor(location: GeoPoint) {
+    this.currentPosition = location;
+    this.targetPosition = location;
+    this.value = location;
+  }
+
+  /** The marker's position at the last frame. */
+  get position(): GeoPoint {
+    return this.value;
+  }
+
+  get isGliding(): boolean {
+    return this.glide !== undefined;
+  }
+
+  /**
+   * Heads for `location`. `onFrame` receives every new drawn position (the first one at once),
+   * `onComplete` runs when the marker has arrived; neither runs for a glide that is replaced.
+   */
+  updatePosition(
+    location: GeoPoint,
+    ticker: AnimationTicker,
+    onFrame: PositionCallback,
+    onComplete: () => void = () => {},
+  ): void {
+    // Every publication of the list reaches every marker, mostly with an unchanged place.
+    // Restarting a running glide for those would send the marker back to its start on each
+    // report of any other beacon, and with a few beacons reporting it would never arrive.
+    if (this.glide && geoPointEquals(location, this.targetPosition)) return;
+    this.stopGlide();
+    this.targetPosition = location;
+    this.value = this.currentPosition;
+    onFrame(this.value);
+    if (geoPointEquals(this.currentPosition, location)) {
+      // A glide that would not move: the marker is (back) at rest at once.
+      onComplete();
+      return;
+    }
+    const tween = new LatLngTween(this.currentPosition, location);
+    const startedAt = ticker.now();
+    const stop = ticker.start((time) => {
+      const t = Math.min(1, Math.max(0, (time - startedAt) / MARKER_GLIDE_MS));
+      this.value = tween.transform(t);
+      if (t >= 1) {
+        this.stopGlide();
+        this.currentPosition = this.targetPosition;
+      }
+      onFrame(this.value);
+      if (t >= 1) onComplete();
+    });
+    this.glide = stop;
+  }
+
+  /** Stops the glide where it is; no completion runs. */
+  dispose(): void {
+    this.stopGlide();
+  }
+
+  private stopGlide(): void {
+    this.glide?.();
+    this.glide = undefined;
+  }
+}

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { beaconFixture } from '../beacon_fixtures';
+import { beaconMarkerLook, buildBeaconWidget, isRecent } from './build_beacon_marker';
+
+afterEach(cleanup);
+
+/** A CSS colour as lower-case #rrggbb, whether written as hex or rgb(). */
+function hex(color: string | undefined): string {
+  const rgb = /rgb\((\d+), *(\d+), *(\d+)\)/.exec(color ?? '');
+  if (!rgb) return (color ?? '').toLowerCase();
+  return `#${rgb
+    .slice(1, 4)
+    .map((n) => Number(n).toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+const NOW = Date.UTC(2025, 1, 3, 9, 5, 0);
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const here = { latitude: 55.75, longitude: 37.61 };
+
+function drawn(...args: Parameters<typeof beaconFixture>) {
+  const { container } = render(buildBeaconWidget(beaconFixture(...args), NOW));
+  const frame = container.querySelector<HTMLElement>('.beacon-marker');
+  if (!frame) throw new Error('no marker frame');
+  const icon = frame.querySelector<SVGElement>('svg');
+  return { frame, icon, label: frame.querySelector('.short-name')?.textContent };
+}
+
+describe('freshness', () => {
+  it.each([
+    ['9 min 59 s old', NOW - (10 * MINUTE - SECOND), true],
+    ['10 min 0 s old', NOW - 10 * MINUTE, false],
+    ['a day old', NOW - 24 * 60 * MINUTE, false],
+    ['just now', NOW, true],
+    ['an hour in the future', NOW + 60 * MINUTE, true],
+  ])('a report %s is recent: %s', (_, lastUpdateMs, recent) => {
+    const beacon = beaconFixture({ id: 'A', track: [here], lastUpdateMs });
+    expect(isRecent(beacon.lastUpdate, NOW)).toBe(recent);
+  });
+
+  it('counts a beacon without a report time as not recent', () => {
+    expect(isRecent(undefined, NOW)).toBe(false);
+  });
+});
+
+describe('buildBeaconWidget', () => {
+  it.each([
+    ['fresh and moving', { lastUpdateMs: NOW, isMoving: true }, '#ffffff'],
+    ['old and moving', { lastUpdateMs: NOW - 60 * MINUTE, isMoving: true }, '#e0e0e0'],
+    ['fresh and stopped', { lastUpdateMs: NOW }, '#ffffff'],
+    ['old and stopped', { lastUpdateMs: NOW - 60 * MINUTE }, '#e0e0e0'],
+    ['never reported', {}, '#e0e0e0'],
+  ])('shows a static beacon %s as the grey pin, drawn above the centre', (_, fields, background) => {
+    const { frame, icon } = drawn({ id: 'P', track: [here], isStatic: true, ...fields });
+    expect(icon?.getAttribute('data-testid')).toBe('LocationOnIcon');
+    expect(hex(icon?.style.color)).toBe('#9e9e9e');
+    expect(icon?.style.transform).toBe('translateY(-5px)');
+    expect(hex(frame.style.background)).toBe(hex(background));
+  });
+
+  it.each([
+    ['course 90 (east): unturned, pointing right', 90, 0],
+    ['course 0 (north): a quarter turn back, pointing up', 0, -Math.PI / 2],
+    ['course 180 (south): pointing down', 180, Math.PI / 2],
+    ['no course: pointing up', undefined, -Math.PI / 2],
+  ])('turns the moving arrow for %s', (_, lastCourse, angle) => {
+    const look = beaconMarkerLook(
+      beaconFixture({ id: 'M', track: [here], isMoving: true, lastCourse, lastUpdateMs: NOW }),
+      NOW,
+    );
+    expect(look.icon).toBe('direction');
+    expect(look.angle).toBeCloseTo(angle, 12);
+    const { icon } = drawn({ id: 'M', track: [here], isMoving: true, lastCourse, lastUpdateMs: NOW });
+    expect(icon?.getAttribute('data-testid')).toBe('ArrowCircleRightIcon');
+    expect(hex(icon?.style.color)).toBe('#2196f3');
+    expect(icon?.style.transform).toBe(`rotate(${look.angle}rad)`);
+  });
+
+  it.each([
+    ['9 min 59 s', NOW - (10 * MINUTE - SECOND), '#ff5252', '#ffffff'],
+    ['10 min 0 s', NOW - 10 * MINUTE, '#9e9e9e', '#e0e0e0'],
+    ['in the future', NOW + 5 * MINUTE, '#ff5252', '#ffffff'],
+  ])(
+    'draws a stopped beacon last heard %s ago with the stop icon in %s on %s',
+    (_, lastUpdateMs, color, bg) => {
+      const { frame, icon } = drawn({ id: 'S', track: [here], lastUpdateMs });
+      expect(icon?.getAttribute('data-testid')).toBe('StopCircleSharpIcon');
+      expect(hex(icon?.style.color)).toBe(hex(color));
+      expect(hex(frame.style.background)).toBe(hex(bg));
+    },
+  );
+
+  it.each([
+    ['the name', { id: 'id-1', name: 'Ann' }, 'Ann'],
+    ['the id when there is no name', { id: 'id-1' }, 'id-1'],
+    ['a name of exactly 9 characters whole', { id: 'x', name: 'Tracker12' }, 'Tracker12'],
+    ['a longer name cut by ShortName', { id: 'x', name: 'Tracker-123' }, 'Tracke\u2026'],
+    ['a longer id cut by ShortName', { id: '1739999999999' }, '173999\u2026'],
+  ])('labels the marker with %s', (_, fields, label) => {
+    expect(drawn({ track: [here], ...fields }).label).toBe(label);
+  });
+
+  it('shows a hostile name as text, never as markup', () => {
+    const { frame, label } = drawn({ id: 'x', name: '<img src=x>' });
+    expect(label).toBe('<img s\u2026');
+    expect(frame.querySelector('img')).toBeNull();
+  });
+
+  it('draws the frame rounded, outlined in blue accent, with a shadow down and to the right', () => {
+    const { frame } = drawn({ id: 'A', track: [here], lastUpdateMs: NOW });
+    expect(frame.style.borderRadius).toBe('32px');
+    expect(frame.style.border.toLowerCase()).toContain('#448aff');
+    expect(frame.style.boxShadow).toMatch(/^8px 8px /);
+  });
+});

@@ -1,0 +1,132 @@
+import ArrowCircleRightIcon from '@mui/icons-material/ArrowCircleRight';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import StopCircleSharpIcon from '@mui/icons-material/StopCircleSharp';
+import type { CSSProperties } from 'react';
+import type { Timestamp } from '../../../lib/timestamp';
+import type { Beacon } from '../../../memory/beacons';
+import { ShortName } from '../../../utils_widgets/short_name';
+
+// The content of a beacon marker: an icon for the beacon's state above its short name, on a
+// rounded frame that is white while the last report is fresh and light grey after that.
+
+export const FRESH_MINUTES = 10;
+export const MARKER_LABEL_MAX_LENGTH = 9;
+const ICON_SIZE = 35;
+
+const BLUE = '#2196F3';
+const BLUE_ACCENT = '#448AFF';
+const RED_ACCENT = '#FF5252';
+const GREY = '#9E9E9E';
+const GREY_300 = '#E0E0E0';
+const WHITE = '#FFFFFF';
+
+export type BeaconIconKind = 'static' | 'direction' | 'stop' | 'inactive';
+
+/** Everything the marker shows; two equal looks draw the same marker. */
+export interface BeaconMarkerLook {
+  readonly icon: BeaconIconKind;
+  /** Radians the arrow is turned (only for `direction`, else 0). */
+  readonly angle: number;
+  readonly recent: boolean;
+  readonly label: string;
+}
+
+/**
+ * Whether a report at `lastUpdate` counts as recent at `nowMs`: less than 10 whole minutes
+ * old. A time in the future (a clock set differently) counts as recent.
+ */
+export function isRecent(lastUpdate: Timestamp | undefined, nowMs: number): boolean {
+  if (lastUpdate === undefined) return false;
+  const minutes = Math.trunc((nowMs * 1000 - lastUpdate.epochMicros) / 60_000_000);
+  return minutes < FRESH_MINUTES;
+}
+
+export function beaconMarkerLook(beacon: Beacon, nowMs: number): BeaconMarkerLook {
+  const course = beacon.lastCourse ?? 0;
+  const recent = isRecent(beacon.lastUpdate, nowMs);
+  const label = beacon.name ?? beacon.id;
+  let icon: BeaconIconKind;
+  if (beacon.isStatic ?? false) icon = 'static';
+  else if (beacon.isMoving) icon = 'direction';
+  else if (recent) icon = 'stop';
+  else icon = 'inactive';
+  const angle = icon === 'direction' ? ((course - 90) * Math.PI) / 180 : 0;
+  return { icon, angle, recent, label };
+}
+
+export function sameLook(a: BeaconMarkerLook | undefined, b: BeaconMarkerLook): boolean {
+  return (
+    a !== undefined &&
+    a.icon === b.icon &&
+    a.angle === b.angle &&
+    a.recent === b.recent &&
+    a.label === b.label
+  );
+}
+
+const iconStyle: CSSProperties = { fontSize: ICON_SIZE, flex: 'none', display: 'block' };
+
+function _StaticIcon() {
+  return <LocationOnIcon style={{ ...iconStyle, color: GREY, transform: 'translateY(-5px)' }} />;
+}
+
+/** Unturned the arrow points right (east); turned by course − 90° it points along the course. */
+function _DirectionIcon({ angle }: { angle: number }) {
+  return <ArrowCircleRightIcon style={{ ...iconStyle, color: BLUE, transform: `rotate(${angle}rad)` }} />;
+}
+
+function _StopIcon() {
+  return <StopCircleSharpIcon style={{ ...iconStyle, color: RED_ACCENT }} />;
+}
+
+function _InactiveIcon() {
+  return <StopCircleSharpIcon style={{ ...iconStyle, color: GREY }} />;
+}
+
+function MarkerIcon({ look }: { look: BeaconMarkerLook }) {
+  switch (look.icon) {
+    case 'static':
+      return <_StaticIcon />;
+    case 'direction':
+      return <_DirectionIcon angle={look.angle} />;
+    case 'stop':
+      return <_StopIcon />;
+    case 'inactive':
+      return <_InactiveIcon />;
+  }
+}
+
+const frameStyle: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 4,
+  borderRadius: 32,
+  // Half a CSS pixel: one device pixel on the phones this is made for.
+  border: `0.5px solid ${BLUE_ACCENT}`,
+  boxShadow: '8px 8px 10px rgba(0, 0, 0, 0.3)',
+  overflow: 'hidden',
+};
+
+export function BeaconMarkerContent({ look }: { look: BeaconMarkerLook }) {
+  return (
+    <div
+      className="beacon-marker"
+      data-icon={look.icon}
+      data-recent={look.recent}
+      style={{ ...frameStyle, background: look.recent ? WHITE : GREY_300 }}
+    >
+      <MarkerIcon look={look} />
+      <ShortName text={look.label} maxLength={MARKER_LABEL_MAX_LENGTH} />
+    </div>
+  );
+}
+
+/** The marker content for `beacon` as it looks at `nowMs`. */
+export function buildBeaconWidget(beacon: Beacon, nowMs: number) {
+  return <BeaconMarkerContent look={beaconMarkerLook(beacon, nowMs)} />;
+}

@@ -1,0 +1,182 @@
+import type { Feature, FeatureCollection, LineString, Point, Position } from 'geojson';
+import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import { useEffect } from 'react';
+import type { GeoPoint } from '../../../lib/geo';
+import type { Stream } from '../../../lib/stream';
+import type { Beacon } from '../../../memory/beacons';
+import type { AnimationTicker, StopTicking } from '../animation_ticker';
+import type { MapSlot, ReadyMap } from '../map_slot';
+
+// Every beacon's reported positions as one broad translucent grey line, all beacons alike,
+// drawn as one GeoJSON line layer above the tiles and under the markers.
+
+/** One beacon's line: its located points, oldest first. */
+export interface TrackLine {
+  readonly points: readonly GeoPoint[];
+}
+
+export const TRACK_WIDTH_PX = 30;
+export const TRACK_COLOR = '#9E9E9E';
+export const TRACK_OPACITY = 100 / 255;
+
+export const TRACKS_SOURCE_ID = 'fw-tracks';
+export const TRACKS_LINE_LAYER_ID = 'fw-tracks-line';
+export const TRACKS_DOT_LAYER_ID = 'fw-tracks-dot';
+
+/**
+ * The lines for a published list, in list order. Points without a location, or at latitude 0
+ * or longitude 0 exactly (which the trackers send when they have no fix), are left out; a
+ * beacon with no point left gets no line, one with a single point a line of one point.
+ */
+export function buildTracks(beacons: readonly Beacon[]): TrackLine[] {
+  const lines: TrackLine[] = [];
+  for (const beacon of beacons) {
+    const points: GeoPoint[] = [];
+    for (const data of beacon.track) {
+      const location = data.location;
+      if (!location || location.latitude === 0 || location.longitude === 0) continue;
+      points.push(location);
+    }
+    if (points.length > 0) lines.push({ points });
+  }
+  return lines;
+}
+
+function hasTwoPlaces(points: readonly GeoPoint[]): boolean {
+  const first = points[0];
+  return points.some((p) => p.latitude !== first.latitude || p.longitude !== first.longitude);
+}
+
+/**
+ * The lines as GeoJSON. MapLibre draws nothing for a line that never leaves its first point,
+ * so such a line becomes a point, drawn as a dot of the line's width and colour.
+ */
+export function tracksFeatureCollection(lines: readonly TrackLine[]): FeatureCollection<LineString | Point> {
+  const features: Feature<LineString | Point>[] = lines.map((line) => {
+    const coordinates: Position[] = line.points.map((p) => [p.longitude, p.latitude]);
+    return hasTwoPlaces(line.points)
+      ? { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } }
+      : { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: coordinates[0] } };
+  });
+  return { type: 'FeatureCollection', features };
+}
+
+export type TracksSink = (lines: readonly TrackLine[]) => void;
+
+/**
+ * The shortest time between two redraws of the lines. Each redraw makes MapLibre draw the
+ * whole map again; with many beacons reporting that would be every frame. Half a second is
+ * the glide of a marker: a track is never further behind than its marker.
+ */
+export const TRACKS_MIN_INTERVAL_MS = 500;
+
+/** The track layer without its drawing: publications are drawn at most every 500 ms. */
+export class TracksState {
+  private sink: TracksSink | undefined;
+  private pending: readonly Beacon[] | undefined;
+  private stopPending: StopTicking | undefined;
+  private lastDrawn = Number.NEGATIVE_INFINITY;
+  private _polylines: readonly TrackLine[] = [];
+
+  constructor(
+    private readonly ticker: AnimationTicker,
+    private readonly minIntervalMs = TRACKS_MIN_INTERVAL_MS,
+  ) {}
+
+  get polylines(): readonly TrackLine[] {
+    return this._polylines;
+  }
+
+  attach(sink: TracksSink): void {
+    this.sink = sink;
+    sink(this._polylines);
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending) this.apply(pending);
+  }
+
+  /** Takes a published list; it is drawn on the first frame at least 500 ms after the last drawing. */
+  receive(list: readonly Beacon[]): void {
+    this.pending = list;
+    if (!this.sink || this.stopPending) return;
+    this.stopPending = this.ticker.start((time) => {
+      if (time - this.lastDrawn < this.minIntervalMs) return;
+      this.stopPending?.();
+      this.stopPending = undefined;
+      const latest = this.pending;
+      this.pending = undefined;
+      if (latest) this.apply(latest);
+    });
+  }
+
+  apply(list: readonly Beacon[]): void {
+    this._polylines = buildTracks(list);
+    this.lastDrawn = this.ticker.now();
+    this.sink?.(this._polylines);
+  }
+
+  dispose(): void {
+    this.stopPending?.();
+    this.stopPending = undefined;
+    this.sink = undefined;
+  }
+}
+
+function addTrackLayers(map: MapLibreMap): GeoJSONSource {
+  if (!map.getSource(TRACKS_SOURCE_ID)) {
+    map.addSource(TRACKS_SOURCE_ID, {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+      tolerance: 0.3,
+    });
+    map.addLayer({
+      id: TRACKS_LINE_LAYER_ID,
+      type: 'line',
+      source: TRACKS_SOURCE_ID,
+      filter: ['==', ['geometry-type'], 'LineString'],
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': TRACK_COLOR, 'line-opacity': TRACK_OPACITY, 'line-width': TRACK_WIDTH_PX },
+    });
+    map.addLayer({
+      id: TRACKS_DOT_LAYER_ID,
+      type: 'circle',
+      source: TRACKS_SOURCE_ID,
+      filter: ['==', ['geometry-type'], 'Point'],
+      paint: {
+        'circle-color': TRACK_COLOR,
+        'circle-opacity': TRACK_OPACITY,
+        'circle-radius': TRACK_WIDTH_PX / 2,
+      },
+    });
+  }
+  return map.getSource(TRACKS_SOURCE_ID) as GeoJSONSource;
+}
+
+export interface TracksProps {
+  slot: MapSlot<ReadyMap>;
+  memoryStream: Stream<Beacon[]>;
+  /** The list as it is when the layer starts, drawn without waiting for the next publication. */
+  initial?: readonly Beacon[];
+  ticker: AnimationTicker;
+}
+
+export function Tracks({ slot, memoryStream, initial, ticker }: TracksProps) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `initial` counts only when the layer starts.
+  useEffect(() => {
+    const state = new TracksState(ticker);
+    if (initial) state.receive(initial);
+    const unsubscribe = memoryStream.listen((list) => state.receive(list));
+    const cancelReady = slot.whenReady(({ map }) => {
+      const source = addTrackLayers(map);
+      state.attach((lines) => {
+        source.setData(tracksFeatureCollection(lines));
+      });
+    });
+    return () => {
+      cancelReady();
+      unsubscribe();
+      state.dispose();
+    };
+  }, [slot, memoryStream, ticker]);
+  return null;
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import type { GeoPoint } from '../../lib/geo';
+import { AnimationTicker } from './animation_ticker';
+import { offset } from './beacon_fixtures';
+import { easeInOut } from './ease_in_out';
+import { fakeFrameClock } from './fake_frame_clock';
+import {
+  FreeAnimatedObserverState,
+  OBSERVER_GLIDE_MS,
+  type ObserverValue,
+} from './free_animated_observer_state';
+import { LatLngTween } from './lat_lng_tween';
+
+const home: GeoPoint = { latitude: 55.75, longitude: 37.61 };
+const thirtyMetresEast = offset(home, 0, 30);
+const value = (p: GeoPoint, heading = 0): ObserverValue => ({ ...p, heading });
+
+function setup({ attached = true } = {}) {
+  const frames = fakeFrameClock();
+  const state = new FreeAnimatedObserverState(new AnimationTicker(frames));
+  const moves: GeoPoint[] = [];
+  const headings: number[] = [];
+  const attach = () => state.attach({ moveTo: (p) => moves.push(p), setHeading: (h) => headings.push(h) });
+  if (attached) attach();
+  return { frames, state, moves, headings, attach };
+}
+
+function expectAt(actual: GeoPoint | undefined, expected: GeoPoint) {
+  expect(actual?.latitude).toBeCloseTo(expected.latitude, 9);
+  expect(actual?.longitude).toBeCloseTo(expected.longitude, 9);
+}
+
+describe('FreeAnimatedObserverState', () => {
+  it('draws nothing before the first value', () => {
+    const { frames, state, moves, headings } = setup();
+    frames.advance(1000);
+    expect(moves).toEqual([]);
+    expect(headings).toEqual([]);
+    expect(state.lastPosition).toBeUndefined();
+  });
+
+  it('draws the first value in place, without sliding in', () => {
+    const { frames, state, moves } = setup();
+    state.update(value(home, 10));
+    expect(moves).toEqual([home]);
+    expect(state.isGliding).toBe(false);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('glides to a fix 30 m away in 500 ms on an ease-in-out curve', () => {
+    const { frames, state, moves } = setup();
+    state.update(value(home));
+    state.update(value(thirtyMetresEast));
+    const tween = new LatLngTween(home, thirtyMetresEast);
+    frames.advance(OBSERVER_GLIDE_MS / 4);
+    expectAt(moves.at(-1), tween.transform(easeInOut(0.25)));
+    // Eased: slower than linear at first.
+    expect(moves.at(-1)?.longitude).toBeLessThan(tween.transform(0.25).longitude);
+    frames.advance(OBSERVER_GLIDE_MS / 4);
+    expectAt(moves.at(-1), tween.transform(0.5));
+    frames.advance(OBSERVER_GLIDE_MS / 2);
+    expect(moves.at(-1)).toEqual(thirtyMetresEast);
+    expect(state.lastPosition).toEqual(thirtyMetresEast);
+    expect(state.isGliding).toBe(false);
+  });
+
+  it('turns the arrow at once on a compass-only change, without moving the marker', () => {
+    const { frames, state, moves, headings } = setup();
+    state.update(value(home, 0));
+    state.update(value(home, 90));
+    expect(headings).toEqual([0, 90]);
+    frames.advance(OBSERVER_GLIDE_MS);
+    expect(moves).toEqual([home]);
+  });
+
+  it('lets a running glide go on when a value repeats its target', () => {
+    const { frames, state, moves, headings } = setup();
+    state.update(value(home));
+    state.update(value(thirtyMetresEast, 0));
+    frames.advance(OBSERVER_GLIDE_MS / 2);
+    state.update(value(thirtyMetresEast, 45));
+    expect(headings.at(-1)).toBe(45);
+    frames.advance(OBSERVER_GLIDE_MS / 2);
+    expect(moves.at(-1)).toEqual(thirtyMetresEast);
+  });
+
+  it('starts a new glide from where the marker is drawn when the target changes mid-glide', () => {
+    const { frames, state, moves } = setup();
+    const further = offset(home, 30, 30);
+    state.update(value(home));
+    state.update(value(thirtyMetresEast));
+    frames.advance(OBSERVER_GLIDE_MS / 2);
+    const midway = moves.at(-1) as GeoPoint;
+    state.update(value(further));
+    frames.advance(OBSERVER_GLIDE_MS / 2);
+    expectAt(moves.at(-1), new LatLngTween(midway, further).transform(0.5));
+    frames.advance(OBSERVER_GLIDE_MS / 2);
+    expect(moves.at(-1)).toEqual(further);
+  });
+
+  it('draws the latest value at once when the map becomes ready', () => {
+    const { state, moves, headings, attach } = setup({ attached: false });
+    state.update(value(home, 10));
+    state.update(value(thirtyMetresEast, 20));
+    attach();
+    expect(moves).toEqual([thirtyMetresEast]);
+    expect(headings).toEqual([20]);
+  });
+
+  it('stops gliding on dispose', () => {
+    const { frames, state } = setup();
+    state.update(value(home));
+    state.update(value(thirtyMetresEast));
+    state.dispose();
+    frames.advance(OBSERVER_GLIDE_MS);
+    expect(frames.pending).toBe(0);
+  });
+});

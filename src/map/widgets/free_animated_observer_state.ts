@@ -1,0 +1,81 @@
+import { type GeoPoint, geoPointEquals } from '../../lib/geo';
+import type { AnimationTicker, StopTicking } from './animation_ticker';
+import { easeInOut } from './ease_in_out';
+import { LatLngTween } from './lat_lng_tween';
+
+// The observer marker without its drawing. The marker glides in 500 ms, eased in and out, from
+// where it is drawn to each new GPS position; the arrow follows the heading at once. Compass
+// events repeat the last position, and those let a running glide go on undisturbed.
+
+export const OBSERVER_GLIDE_MS = 500;
+
+export interface ObserverValue {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Degrees clockwise from north. */
+  readonly heading: number;
+}
+
+/** The observer marker as the layer drives it. The first `moveTo` makes it appear. */
+export interface ObserverMarkerSink {
+  moveTo(position: GeoPoint): void;
+  setHeading(heading: number): void;
+}
+
+export class FreeAnimatedObserverState {
+  /** Where the marker was last drawn; absent before the first value. */
+  lastPosition: GeoPoint | undefined;
+  private target: GeoPoint | undefined;
+  private heading: number | undefined;
+  private sink: ObserverMarkerSink | undefined;
+  private stopGlide: StopTicking | undefined;
+
+  constructor(private readonly ticker: AnimationTicker) {}
+
+  get isGliding(): boolean {
+    return this.stopGlide !== undefined;
+  }
+
+  /** Starts drawing; the latest value received so far is drawn at once. */
+  attach(sink: ObserverMarkerSink): void {
+    this.sink = sink;
+    if (this.lastPosition !== undefined) sink.moveTo(this.lastPosition);
+    if (this.heading !== undefined) sink.setHeading(this.heading);
+  }
+
+  update(value: ObserverValue): void {
+    const target: GeoPoint = { latitude: value.latitude, longitude: value.longitude };
+    this.heading = value.heading;
+    this.sink?.setHeading(value.heading);
+    if (this.lastPosition === undefined || this.sink === undefined) {
+      // The first value (or one before the map is ready): drawn in place, without sliding in.
+      this.target = target;
+      this.lastPosition = target;
+      this.sink?.moveTo(target);
+      return;
+    }
+    if (geoPointEquals(target, this.target)) return;
+    this.target = target;
+    this.stopGlide?.();
+    const tween = new LatLngTween(this.lastPosition, target);
+    const startedAt = this.ticker.now();
+    const sink = this.sink;
+    const stop = this.ticker.start((time) => {
+      const t = Math.min(1, Math.max(0, (time - startedAt) / OBSERVER_GLIDE_MS));
+      const position = tween.transform(easeInOut(t));
+      this.lastPosition = position;
+      if (t >= 1) {
+        stop();
+        if (this.stopGlide === stop) this.stopGlide = undefined;
+      }
+      sink.moveTo(position);
+    });
+    this.stopGlide = stop;
+  }
+
+  dispose(): void {
+    this.stopGlide?.();
+    this.stopGlide = undefined;
+    this.sink = undefined;
+  }
+}

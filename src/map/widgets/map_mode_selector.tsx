@@ -1,0 +1,59 @@
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
+import Fab from '@mui/material/Fab';
+import { log as defaultLog, type Logger } from '../../lib/log';
+import type { MapControl } from '../../navigation/map_control';
+import { useServices } from '../../utils_widgets/services_context';
+import { useStream } from '../../utils_widgets/use_stream';
+
+// The round button at the right edge of the map that switches following the observer on and
+// off: blue accent while following, grey while not.
+
+export const FOLLOWING_COLOR = '#448AFF';
+export const NOT_FOLLOWING_COLOR = '#9E9E9E';
+
+/** Inverts the follow mode as a press of the button does; re-centres when it turns on. */
+export function toggleFollowMode(mapControl: MapControl, log: Logger = defaultLog): void {
+  const on = !mapControl.mapFollowObserverMode;
+  mapControl.mapFollowObserverMode = on;
+  if (on) {
+    log('🗺️ Map mode: follow observer enabled 🔍');
+    mapControl.forceMapToCenter();
+  } else {
+    log('🗺️ Map mode: follow observer disabled 🚀');
+  }
+}
+
+export interface MapModeSelectorProps {
+  /** Called after every press, so the map view shows the new mode. */
+  onChanged?: () => void;
+}
+
+export function MapModeSelector({ onChanged }: MapModeSelectorProps) {
+  const { mapControl } = useServices();
+  // The button follows the mode however it changes (a gesture, a tap on a beacon, a press).
+  const following = useStream(mapControl.followMode, mapControl.mapFollowObserverMode);
+  const color = following ? FOLLOWING_COLOR : NOT_FOLLOWING_COLOR;
+  return (
+    <Fab
+      aria-label="Follow my position"
+      aria-pressed={following}
+      data-following={following}
+      onClick={() => {
+        toggleFollowMode(mapControl);
+        onChanged?.();
+      }}
+      sx={{
+        position: 'absolute',
+        right: 8,
+        top: '50%',
+        transform: 'translateY(-50%)',
+        bgcolor: color,
+        color: '#FFFFFF',
+        '&:hover': { bgcolor: color },
+        '@media (hover: none)': { '&:hover': { bgcolor: color } },
+      }}
+    >
+      <CenterFocusStrongIcon />
+    </Fab>
+  );
+}

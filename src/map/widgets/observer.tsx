@@ -1,0 +1,19 @@
+import type { Stream } from '../../lib/stream';
+import type { AnimationTicker } from './animation_ticker';
+import { FreeAnimatedObserver } from './free_animated_observer';
+import type { ObserverValue } from './free_animated_observer_state';
+import type { MapSlot, ReadyMap } from './map_slot';
+
+// The observer layer: the user's own position and heading, from the one observer stream.
+
+export interface ObserverProps {
+  slot: MapSlot<ReadyMap>;
+  /** Absent until the main page has created the observer stream: nothing is drawn. */
+  stream: Stream<ObserverValue> | undefined;
+  ticker: AnimationTicker;
+}
+
+export function Observer({ slot, stream, ticker }: ObserverProps) {
+  if (!stream) return null;
+  return <FreeAnimatedObserver slot={slot} stream={stream} ticker={ticker} />;
+}

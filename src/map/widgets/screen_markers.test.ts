@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { describe, expect, it } from 'vitest';
+import { ScreenMarkers } from './screen_markers';
+import { screenPoint, toMercator } from './screen_projection';
+
+/** A MapLibre map reduced to what the marker layer reads: its container, camera and events. */
+function fakeMap(center = { lat: 55.75, lng: 37.61 }) {
+  const container = document.createElement('div');
+  const canvasContainer = document.createElement('div');
+  container.appendChild(canvasContainer);
+  document.body.appendChild(container);
+  const listeners = new Set<() => void>();
+  const state = { center, worldSize: 512 * 2 ** 17, width: 390, height: 800 };
+  const map = {
+    getCanvasContainer: () => canvasContainer,
+    get transform() {
+      return state;
+    },
+    on: (_: string, listener: () => void) => listeners.add(listener),
+    off: (_: string, listener: () => void) => listeners.delete(listener),
+  };
+  const moveTo = (lat: number, lng: number) => {
+    state.center = { lat, lng };
+    for (const l of listeners) l();
+  };
+  return { map: map as unknown as MapLibreMap, container, moveTo, listeners };
+}
+
+function expectedTransform(
+  map: ReturnType<typeof fakeMap>,
+  p: { latitude: number; longitude: number },
+  half: number,
+) {
+  const { center, worldSize, width, height } = (
+    map.map as unknown as {
+      transform: { center: { lat: number; lng: number }; worldSize: number; width: number; height: number };
+    }
+  ).transform;
+  const view = {
+    center: toMercator({ latitude: center.lat, longitude: center.lng }),
+    worldSize,
+    width,
+    height,
+  };
+  const { x, y } = screenPoint(view, toMercator(p));
+  return `translate(${x - half}px, ${y - half}px)`;
+}
+
+describe('ScreenMarkers', () => {
+  it('centres a marker on its position, in a layer over the canvas that lets gestures through', () => {
+    const fake = fakeMap();
+    const markers = new ScreenMarkers(fake.map);
+    const element = document.createElement('div');
+    markers.add(element, 100, 100, { latitude: 55.75, longitude: 37.61 });
+    expect(element.style.transform).toBe('translate(145px, 350px)');
+    expect(element.style.width).toBe('100px');
+    const layer = element.parentElement as HTMLElement;
+    expect(layer.previousElementSibling).toBe(fake.map.getCanvasContainer());
+    expect(layer.style.pointerEvents).toBe('none');
+  });
+
+  it('follows the marker to a new position and the map to a new centre', () => {
+    const fake = fakeMap();
+    const markers = new ScreenMarkers(fake.map);
+    const element = document.createElement('div');
+    const marker = markers.add(element, 45, 45, { latitude: 55.75, longitude: 37.61 });
+    const there = { latitude: 55.7502, longitude: 37.6103 };
+    marker.moveTo(there);
+    expect(element.style.transform).toBe(expectedTransform(fake, there, 22.5));
+    fake.moveTo(55.7501, 37.6101);
+    expect(element.style.transform).toBe(expectedTransform(fake, there, 22.5));
+  });
+
+  it('hides a marker far off the screen and shows it again when it comes back', () => {
+    const fake = fakeMap();
+    const markers = new ScreenMarkers(fake.map);
+    const element = document.createElement('div');
+    markers.add(element, 100, 100, { latitude: 55.76, longitude: 37.61 });
+    expect(element.style.display).toBe('none');
+    fake.moveTo(55.76, 37.61);
+    expect(element.style.display).toBe('');
+    expect(element.style.transform).toBe('translate(145px, 350px)');
+  });
+
+  it('removes markers, and the layer with its listeners on dispose', () => {
+    const fake = fakeMap();
+    const markers = new ScreenMarkers(fake.map);
+    const element = document.createElement('div');
+    const marker = markers.add(element, 100, 100, { latitude: 55.75, longitude: 37.61 });
+    expect(element.isConnected).toBe(true);
+    marker.remove();
+    expect(element.isConnected).toBe(false);
+    markers.dispose();
+    expect(fake.container.children).toHaveLength(1);
+    expect(fake.listeners.size).toBe(0);
+  });
+});

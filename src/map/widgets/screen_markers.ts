@@ -1,0 +1,109 @@
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { GeoPoint } from '../../lib/geo';
+import { type MapView, type MercatorPoint, screenPoint, toMercator } from './screen_projection';
+
+// The map's DOM markers (beacons and observer), placed by the layer itself instead of one
+// MapLibre Marker each: one layer over the map canvas, one 2D translation per marker, no work
+// per marker beyond that. With a hundred markers gliding at once this is what keeps a frame
+// inside its 16 ms. The map never turns or tilts, so placing is centre and scale arithmetic.
+
+export interface ScreenMarker {
+  readonly element: HTMLElement;
+  moveTo(position: GeoPoint): void;
+  remove(): void;
+}
+
+interface Placed {
+  readonly element: HTMLElement;
+  readonly halfWidth: number;
+  readonly halfHeight: number;
+  position: MercatorPoint;
+  shown: boolean;
+}
+
+export class ScreenMarkers {
+  private readonly layer: HTMLDivElement;
+  private readonly placed = new Set<Placed>();
+  private view: MapView;
+
+  constructor(private readonly map: MapLibreMap) {
+    const layer = document.createElement('div');
+    layer.className = 'fw-screen-markers';
+    // Gestures go through to the map: a drag that starts on a marker still moves the map.
+    layer.style.cssText =
+      'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none;overflow:hidden';
+    const canvasContainer = map.getCanvasContainer();
+    canvasContainer.parentElement?.insertBefore(layer, canvasContainer.nextSibling);
+    this.layer = layer;
+    this.view = this.readView();
+    map.on('move', this.onViewChanged);
+    map.on('resize', this.onViewChanged);
+  }
+
+  /** Adds `element` (of the given size in pixels) centred on `position`. */
+  add(element: HTMLElement, width: number, height: number, position: GeoPoint): ScreenMarker {
+    element.style.position = 'absolute';
+    element.style.left = '0';
+    element.style.top = '0';
+    element.style.width = `${width}px`;
+    element.style.height = `${height}px`;
+    const placed: Placed = {
+      element,
+      halfWidth: width / 2,
+      halfHeight: height / 2,
+      position: toMercator(position),
+      shown: true,
+    };
+    this.placed.add(placed);
+    this.place(placed);
+    this.layer.appendChild(element);
+    return {
+      element,
+      moveTo: (p) => {
+        placed.position = toMercator(p);
+        this.place(placed);
+      },
+      remove: () => {
+        this.placed.delete(placed);
+        element.remove();
+      },
+    };
+  }
+
+  dispose(): void {
+    this.map.off('move', this.onViewChanged);
+    this.map.off('resize', this.onViewChanged);
+    this.placed.clear();
+    this.layer.remove();
+  }
+
+  private readonly onViewChanged = () => {
+    this.view = this.readView();
+    for (const placed of this.placed) this.place(placed);
+  };
+
+  private readView(): MapView {
+    const transform = this.map.transform;
+    return {
+      center: toMercator({ latitude: transform.center.lat, longitude: transform.center.lng }),
+      worldSize: transform.worldSize,
+      width: transform.width,
+      height: transform.height,
+    };
+  }
+
+  private place(placed: Placed): void {
+    const { x, y } = screenPoint(this.view, placed.position);
+    const left = x - placed.halfWidth;
+    const top = y - placed.halfHeight;
+    // Markers well off the screen are not drawn at all.
+    const margin = 2 * Math.max(placed.halfWidth, placed.halfHeight);
+    const visible =
+      x > -margin && y > -margin && x < this.view.width + margin && y < this.view.height + margin;
+    if (visible !== placed.shown) {
+      placed.element.style.display = visible ? '' : 'none';
+      placed.shown = visible;
+    }
+    if (visible) placed.element.style.transform = `translate(${left}px, ${top}px)`;
+  }
+}
