@@ -86,7 +86,12 @@ function ReadyBody({
       <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative', display: 'flex' }}>
         {center && <MapView controller={controller} initialCenter={center} />}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }}>{statusText(controller)}</Box>
+      {/* A fixed height: a row that grew with its first text would resize the map during its first camera move. */}
+      <Box
+        sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 28, flex: '0 0 auto' }}
+      >
+        {statusText(controller)}
+      </Box>
     </Body>
   );
 }
