@@ -21,7 +21,7 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 let client: SimulatedBleClient;
 
 function create(options: SimulatedBleOptions = {}): SimulatedBleClient {
-  client = createSimulatedBleClient(options);
+  client = createSimulatedBleClient({ reportIntervalMs: 2000, ...options });
   return client;
 }
 

@@ -55,7 +55,7 @@ export interface SimulatedBleOptions {
   clock?: Clock;
   /** Replaces a tracker's default beacons (names may be any text). */
   beacons?: Partial<Record<SimulatedTrackerKind, readonly SimulatedBeaconSpec[]>>;
-  /** How often each beacon is reported, ms (2000). */
+  /** How often each beacon is reported, ms (4000). */
   reportIntervalMs?: number;
   /** How often each tracker advertises while a scan runs, ms (500). */
   advertiseIntervalMs?: number;
@@ -141,7 +141,7 @@ export function createSimulatedBleClient(options: SimulatedBleOptions = {}): Sim
     clock,
     center: options.center ?? (() => DEFAULT_SIMULATED_CENTER),
     random,
-    reportIntervalMs: options.reportIntervalMs ?? 2000,
+    reportIntervalMs: options.reportIntervalMs ?? 4000,
     historyDelayMs: options.historyDelayMs ?? 150,
   };
   const deviceOptions = { inRange: options.inRange ?? true };

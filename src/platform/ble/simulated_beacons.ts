@@ -65,7 +65,9 @@ export class SimulatedBeacon {
     this.northM = distance * Math.cos(toRad(spec.bearingDeg));
     this.eastM = distance * Math.sin(toRad(spec.bearingDeg));
     this.headingDeg = normalizeDeg(random() * 360);
-    this.speedMps = spec.walking ? 1 + random() * 0.6 : 0;
+    // Brisk walkers: with a report every few seconds each report moves them more than 5 m,
+    // so the demo shows them moving.
+    this.speedMps = spec.walking ? 1.6 + random() * 0.6 : 0;
   }
 
   get distanceM(): number {
