@@ -1,5 +1,77 @@
-// CONTRACT STUB (to be implemented): the collapsed face of the beacon panel.
+import { type CSSProperties, useEffect, useState } from 'react';
+import { useTexts } from '../l10n/generated/app_localizations';
+import type { Beacon } from '../memory/beacons';
+import { useServices } from '../utils_widgets/services_context';
+import { Grip } from './grip';
+import { observerWatchOf, useObserverWatchKeptWarm } from './observer_watch';
+import { panelColors } from './panel_colors';
+import { TrackersLine } from './trackers_line';
+
+// The collapsed face of the beacon panel: a green strip with the row of beacon cards, or a
+// short message while no beacon is known. It follows the store's publications only, so until
+// the first one it shows the message even when beacons are already in memory.
+
+const faceStyle: CSSProperties = {
+  height: '100%',
+  boxSizing: 'border-box',
+  background: panelColors.green400,
+  borderTopLeftRadius: 24,
+  borderTopRightRadius: 24,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  overflow: 'hidden',
+  // A drag on the panel moves the panel; it must not select the texts under the finger.
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+};
+
+const messageStyle: CSSProperties = {
+  alignSelf: 'stretch',
+  textAlign: 'center',
+  color: panelColors.white,
+  fontSize: 16,
+  lineHeight: '24px',
+};
+
+/**
+ * Whether a publication holds the same beacons in the same order as the row shows. Most
+ * publications only move a beacon, which its card sees by itself; the row is rebuilt only when
+ * beacons come, go or change places.
+ */
+export function sameBeacons(shown: readonly Beacon[] | undefined, published: readonly Beacon[]): boolean {
+  if (shown === undefined || shown.length !== published.length) return false;
+  for (let i = 0; i < shown.length; i++) if (shown[i] !== published[i]) return false;
+  return true;
+}
 
 export function CollapsedWidget() {
-  return <div data-testid="panel-collapsed-face" />;
+  const services = useServices();
+  const { beacons } = services;
+  const texts = useTexts();
+  useObserverWatchKeptWarm(observerWatchOf(services.observer));
+  const [list, setList] = useState<readonly Beacon[] | undefined>(undefined);
+  useEffect(
+    () =>
+      beacons.memoryStream.listen((published) =>
+        setList((shown) => (sameBeacons(shown, published) ? shown : [...published])),
+      ),
+    [beacons],
+  );
+  return (
+    <div data-testid="panel-collapsed-face" style={faceStyle}>
+      <div style={{ height: 12, flex: '0 0 auto' }} />
+      <div style={{ alignSelf: 'stretch' }}>
+        <Grip />
+      </div>
+      <div style={{ height: 18, flex: '0 0 auto' }} />
+      {list !== undefined && list.length >= 1 ? (
+        <TrackersLine beacons={list} />
+      ) : (
+        <div data-testid="no-one-around" style={messageStyle}>
+          {texts.noOneAroundYet}
+        </div>
+      )}
+    </div>
+  );
 }

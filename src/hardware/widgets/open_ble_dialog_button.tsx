@@ -1,6 +1,51 @@
-// CONTRACT STUB (to be implemented): the Bluetooth button. It positions itself (absolute,
-// 50 px from the top and 8 px from the right edge of the page).
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import Fab from '@mui/material/Fab';
+import { memo, useEffect, useState } from 'react';
+import { useServices } from '../../utils_widgets/services_context';
+import {
+  BluetoothDialogHost,
+  type BluetoothDialogStore,
+  bluetoothDialog,
+  showBluetoothDialog,
+} from './show_dialog';
+import { bleColors } from './widget_colors';
 
-export function OpenBleDialogButton() {
-  return <div data-testid="open-ble-dialog-button" />;
-}
+// The round Bluetooth button at the top right: it opens the devices dialog, and shows by its
+// colour whether a tracker record exists (blue accent) or not (grey, also before the first
+// tracker event). It also hosts the dialog it opens.
+
+export const OpenBleDialogButton = memo(function OpenBleDialogButton({
+  dialogs = bluetoothDialog,
+}: {
+  /** The page's dialog unless given (tests pass their own). */
+  dialogs?: BluetoothDialogStore;
+}) {
+  const { bluetooth, trackers } = useServices();
+  const [hasTracker, setHasTracker] = useState(false);
+  useEffect(
+    () => trackers.connectedTrackerStatusStream.listen((tracker) => setHasTracker(tracker !== undefined)),
+    [trackers],
+  );
+  const background = hasTracker ? bleColors.blueAccent : bleColors.grey;
+  return (
+    <>
+      <Fab
+        aria-label="Bluetooth"
+        data-testid="open-ble-dialog-button"
+        data-has-tracker={hasTracker}
+        onClick={() => showBluetoothDialog({ bluetooth, dialogs })}
+        sx={{
+          position: 'absolute',
+          top: 50,
+          right: 8,
+          bgcolor: background,
+          color: bleColors.white,
+          '&:hover': { bgcolor: background },
+        }}
+      >
+        <BluetoothIcon />
+      </Fab>
+      <BluetoothDialogHost dialogs={dialogs} />
+    </>
+  );
+});

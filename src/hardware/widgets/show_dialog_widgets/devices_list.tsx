@@ -1,0 +1,65 @@
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { log as defaultLog, type Logger, logValue } from '../../../lib/log';
+import type { BleDevice, ScanResult } from '../../../platform/ble/ble_client';
+import { useServices } from '../../../utils_widgets/services_context';
+import type { BLEScanResult } from '../../bluetooth/scan_ble';
+import { ConnectedDevice } from './connected_device';
+import { FoundDevice } from './found_device';
+
+// The dialog's list of devices: the connected tracker (when the scan does not list it) above
+// the first five candidates of the current scan, redrawn at every publication of the scan list
+// and whenever a row asks for it after a connect or disconnect.
+
+export const MAX_CANDIDATES = 5;
+
+export type ResultRow = { kind: 'connected' } | { kind: 'found'; result: ScanResult };
+
+/** Which rows the list shows for `results` while `connectedDevices` are connected. */
+export function resultRows(
+  results: readonly ScanResult[],
+  connectedDevices: readonly BleDevice[],
+  log: Logger = defaultLog,
+): ResultRow[] {
+  // With several connected devices none of them is "the" connected tracker.
+  const connected = connectedDevices.length === 1 ? connectedDevices[0] : undefined;
+  log(`Dialog build: ${logValue(connected?.remoteId)}`);
+  if (results.length === 0) return [{ kind: 'connected' }];
+  const rows: ResultRow[] = [];
+  if (connected !== undefined && !results.some((r) => r.device.remoteId === connected.remoteId)) {
+    rows.push({ kind: 'connected' });
+  }
+  for (const result of results.slice(0, MAX_CANDIDATES)) rows.push({ kind: 'found', result });
+  return rows;
+}
+
+export function buildResultList(
+  results: readonly ScanResult[],
+  refresh: () => void,
+  connectedDevices: readonly BleDevice[],
+): ReactNode[] {
+  return resultRows(results, connectedDevices).map((row) =>
+    row.kind === 'connected' ? (
+      <ConnectedDevice key="connected" refresh={refresh} />
+    ) : (
+      <FoundDevice key={row.result.device.remoteId} result={row.result} refresh={refresh} />
+    ),
+  );
+}
+
+export function DevicesList() {
+  const { bluetooth } = useServices();
+  const scan = bluetooth.scan;
+  const [value, setValue] = useState<BLEScanResult | undefined>(() => scan.lastScanResult);
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const stop = scan.scanResultStream.listen((next) => setValue(next));
+    // A publication between the first render and this subscription is not lost.
+    setValue(scan.lastScanResult);
+    return stop;
+  }, [scan]);
+  return (
+    <div data-testid="devices-list" style={{ height: 385, overflowY: 'auto' }}>
+      {value !== undefined && buildResultList(value.scanResults, refresh, bluetooth.client.connectedDevices)}
+    </div>
+  );
+}

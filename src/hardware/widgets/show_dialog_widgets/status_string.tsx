@@ -1,0 +1,37 @@
+import type { BleDevice } from '../../../platform/ble/ble_client';
+import { useServices } from '../../../utils_widgets/services_context';
+import { useStreamTick } from '../../../utils_widgets/use_stream';
+import { BatteryLevel } from '../battery_icon';
+import { NumberOfConnectedDevices } from './number_of_connected_devices';
+
+// The status line of a device row. For the connected device: the tracker's battery and the
+// number of beacons in the store, both following the tracker's status events. For the others:
+// the battery level the row was given (none for scan candidates) and no count.
+
+function ConnectedStatus() {
+  const { trackers, beacons } = useServices();
+  useStreamTick(trackers.connectedTrackerStatusStream);
+  return (
+    <>
+      <BatteryLevel level={trackers.connectedTracker?.batteryLevel} />
+      <span style={{ width: 5 }} />
+      <NumberOfConnectedDevices count={beacons.memory.length} />
+    </>
+  );
+}
+
+export function StatusString({ device, batteryLevel }: { device: BleDevice; batteryLevel?: number }) {
+  return (
+    <span data-testid="status-string" style={{ display: 'flex', alignItems: 'center' }}>
+      {device.isConnected ? (
+        <ConnectedStatus />
+      ) : (
+        <>
+          <BatteryLevel level={batteryLevel} />
+          <span style={{ width: 5 }} />
+          <NumberOfConnectedDevices />
+        </>
+      )}
+    </span>
+  );
+}
