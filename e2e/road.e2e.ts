@@ -1,7 +1,4 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shortNameText } from '../src/utils_widgets/short_name';
 import { launchBrowser, phoneContext, type ServedApp, screenshot, serveApp, serveDev } from './harness';
@@ -34,8 +31,6 @@ import {
 // rename, place and delete beacons in the panel, reload, and disconnect again. Once in English
 // and once in Russian. Then beacons with hostile names from the radio.
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = '/tmp/fw-road/dist';
 const ROAD_TIMEOUT_MS = 240_000;
 
 let app: ServedApp;
@@ -43,8 +38,7 @@ let dev: ServedApp;
 let browser: Browser;
 
 beforeAll(async () => {
-  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  app = await serveApp(outDir);
+  app = await serveApp();
   dev = await serveDev();
   browser = await launchBrowser();
 });
