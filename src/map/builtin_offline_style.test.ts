@@ -1,6 +1,5 @@
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import type { Position } from 'geojson';
-import type { GeoJSONSourceSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_M, geoPoint, haversineDistance } from '../lib/geo';
 import {
@@ -11,6 +10,7 @@ import {
   graticuleSpacing,
   offlineMapStyle,
 } from './builtin_offline_style';
+import type { GeoJSONSourceDocument } from './style_document';
 
 const centre = geoPoint(46.55, 11.9);
 
@@ -31,7 +31,7 @@ describe('builtinOfflineStyle', () => {
   it('is a valid style, empty or with a grid in its source', () => {
     const style = builtinOfflineStyle();
     expect(validateStyleMin(style)).toEqual([]);
-    const source = style.sources[GRATICULE_SOURCE_ID] as GeoJSONSourceSpecification;
+    const source = style.sources[GRATICULE_SOURCE_ID] as GeoJSONSourceDocument;
     source.data = graticuleAround(centre, 18);
     expect(validateStyleMin(style)).toEqual([]);
   });
@@ -42,7 +42,7 @@ describe('builtinOfflineStyle', () => {
     expect(style.sprite).toBeUndefined();
     for (const source of Object.values(style.sources)) {
       expect(source.type).toBe('geojson');
-      expect(typeof (source as GeoJSONSourceSpecification).data).toBe('object');
+      expect(typeof (source as GeoJSONSourceDocument).data).toBe('object');
     }
     expect(style.layers.some((layer) => layer.type === 'symbol')).toBe(false);
   });

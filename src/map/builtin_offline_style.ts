@@ -1,7 +1,7 @@
 import type { Feature, FeatureCollection, LineString } from 'geojson';
-import type { StyleSpecification } from 'maplibre-gl';
 import { EARTH_RADIUS_M, type GeoPoint } from '../lib/geo';
 import type { MapStyle } from './offline_style';
+import type { StyleDocument } from './style_document';
 
 // The style drawn when the build has no MapTiler key: a plain background and a light metric
 // grid, nothing fetched (no glyphs, no sprite, no remote source). Beacons, tracks and the
@@ -89,7 +89,7 @@ function line(
 }
 
 /** A fresh copy of the offline style; its grid source starts empty (see graticuleAround). */
-export function builtinOfflineStyle(): StyleSpecification {
+export function builtinOfflineStyle(): StyleDocument {
   return {
     version: 8,
     name: OFFLINE_STYLE_NAME,

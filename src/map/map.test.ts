@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
-import type { StyleSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 import { API_KEY_MASK } from './api_key_mask';
 import { builtinOfflineStyle } from './builtin_offline_style';
 import { type AssetLoader, createMapStyles, getMapStyle, onlineStyleUri } from './map';
+import type { StyleDocument } from './style_document';
 
 const KEY = 'Qx4kTr9wLp2ZbN7vHc3D';
 const LOADED = '✅ 🗺️ / Map / loadMapStyles. Map styles was loaded';
@@ -202,7 +202,7 @@ describe('the style assets', () => {
     ['parks', 'park'],
   ])('draw %s', async (_what, sourceLayer) => {
     const { styleDocument } = await loadRealStyle();
-    const layers = (styleDocument as StyleSpecification).layers.filter(
+    const layers = (styleDocument as StyleDocument).layers.filter(
       (layer) => 'source-layer' in layer && layer['source-layer'] === sourceLayer,
     );
     expect(layers.length).toBeGreaterThan(0);

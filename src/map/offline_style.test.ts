@@ -1,8 +1,8 @@
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
-import type { StyleSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 import { API_KEY_MASK } from './api_key_mask';
 import { MapStyleError, OfflineStyleReader, type OfflineStyleReaderOptions } from './offline_style';
+import type { StyleDocument } from './style_document';
 
 const KEY = 'Qx4kTr9wLp2ZbN7vHc3D';
 const URI = `https://api.maptiler.com/maps/outdoor/style.json?key=${KEY}`;
@@ -405,6 +405,6 @@ describe('OfflineStyleReader.read: the MapLibre style document', () => {
       '🗺️ OfflineStyleReader: source terrain gives no tiles, left out with its layers [hillshade]',
       '🗺️ OfflineStyleReader: source empty gives no tiles, left out with its layers [nothing]',
     ]);
-    expect(validateStyleMin(styleDocument as StyleSpecification)).toEqual([]);
+    expect(validateStyleMin(styleDocument as StyleDocument)).toEqual([]);
   });
 });

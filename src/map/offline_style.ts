@@ -1,12 +1,12 @@
-import type {
-  RasterSourceSpecification,
-  SourceSpecification,
-  SpriteSpecification,
-  StyleSpecification,
-  VectorSourceSpecification,
-} from 'maplibre-gl';
 import type { Logger } from '../lib/log';
 import { maskApiKey, maskErrorApiKey } from './api_key_mask';
+import type {
+  RasterSourceDocument,
+  SourceDocument,
+  SpriteDocument,
+  StyleDocument,
+  VectorSourceDocument,
+} from './style_document';
 
 // Reads the style document and the tile source descriptions that ship with the app, and
 // resolves every usable tile source into a provider record. Nothing here is fetched: the
@@ -25,10 +25,10 @@ export interface TileProvider {
 
 export interface MapStyle {
   /** The style document as read. */
-  theme: StyleSpecification;
+  theme: StyleDocument;
   providers: Map<string, TileProvider>;
   /** The MapLibre style whose sources carry the resolved tile templates inline. */
-  styleDocument: StyleSpecification;
+  styleDocument: StyleDocument;
   /** True for the built-in style drawn without a key (background and coordinate grid only). */
   offline?: boolean;
 }
@@ -102,7 +102,7 @@ export class OfflineStyleReader {
     const providers = new Map<string, TileProvider>();
     for (const [name, { provider }] of resolved) providers.set(name, provider);
     return {
-      theme: style as unknown as StyleSpecification,
+      theme: style as unknown as StyleDocument,
       providers,
       styleDocument: this.styleDocument(style, sources, resolved),
       offline: false,
@@ -161,8 +161,8 @@ export class OfflineStyleReader {
     style: JsonObject,
     sources: JsonObject,
     resolved: Map<string, ResolvedSource>,
-  ): StyleSpecification {
-    const documentSources: Record<string, SourceSpecification> = {};
+  ): StyleDocument {
+    const documentSources: Record<string, SourceDocument> = {};
     const leftOut = new Set<string>();
     for (const [name, source] of Object.entries(sources)) {
       const entry = resolved.get(name);
@@ -197,27 +197,27 @@ export class OfflineStyleReader {
     if (typeof style.glyphs === 'string') document.glyphs = this.withKey(style.glyphs);
     if (style.sprite !== undefined) document.sprite = this.spriteWithKey(style.sprite);
     // A copy of its own, so that nothing MapLibre does to it reaches the theme.
-    return structuredClone(document) as unknown as StyleSpecification;
+    return structuredClone(document) as unknown as StyleDocument;
   }
 
-  private keptSource(source: JsonObject): SourceSpecification {
+  private keptSource(source: JsonObject): SourceDocument {
     const tiles = source.tiles;
     const kept = Array.isArray(tiles)
       ? { ...source, tiles: tiles.map((tile) => (typeof tile === 'string' ? this.withKey(tile) : tile)) }
       : source;
-    return kept as unknown as SourceSpecification;
+    return kept as unknown as SourceDocument;
   }
 
-  private spriteWithKey(sprite: unknown): SpriteSpecification {
+  private spriteWithKey(sprite: unknown): SpriteDocument {
     if (typeof sprite === 'string') return this.withKey(sprite);
     if (Array.isArray(sprite)) {
       return sprite.map((entry: unknown) =>
         isJsonObject(entry) && typeof entry.url === 'string'
           ? { ...entry, url: this.withKey(entry.url) }
           : entry,
-      ) as SpriteSpecification;
+      ) as SpriteDocument;
     }
-    return sprite as SpriteSpecification;
+    return sprite as SpriteDocument;
   }
 }
 
@@ -266,7 +266,7 @@ function hasInlineContent(source: JsonObject): boolean {
   return typeof source.type === 'string';
 }
 
-function inlineTileSource({ provider, description }: ResolvedSource): SourceSpecification {
+function inlineTileSource({ provider, description }: ResolvedSource): SourceDocument {
   const common = {
     tiles: [provider.urlTemplate],
     minzoom: provider.minZoom,
@@ -276,7 +276,7 @@ function inlineTileSource({ provider, description }: ResolvedSource): SourceSpec
     ...(isBounds(description.bounds) ? { bounds: description.bounds } : {}),
   };
   if (provider.kind === 'vector') {
-    const vector: VectorSourceSpecification & { tileSize: number } = {
+    const vector: VectorSourceDocument & { tileSize: number } = {
       type: 'vector',
       ...common,
       tileSize: VECTOR_TILE_SIZE,
@@ -284,7 +284,7 @@ function inlineTileSource({ provider, description }: ResolvedSource): SourceSpec
     return vector;
   }
   const tileSize = typeof description.tileSize === 'number' ? description.tileSize : VECTOR_TILE_SIZE;
-  const raster: RasterSourceSpecification = { type: 'raster', ...common, tileSize };
+  const raster: RasterSourceDocument = { type: 'raster', ...common, tileSize };
   return raster;
 }
 
