@@ -1,10 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import {
-  type GeoJSONSource,
-  Map as MapLibreMap,
-  type MapOptions,
-  type StyleSpecification,
-} from 'maplibre-gl';
+import { type GeoJSONSource, Map as MapLibreMap, type MapOptions } from 'maplibre-gl';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { GeoPoint } from '../lib/geo';
 import { log } from '../lib/log';
@@ -13,6 +8,7 @@ import { maskApiKey } from './api_key_mask';
 import { GRATICULE_SOURCE_ID, graticuleAround } from './builtin_offline_style';
 import { getMapStyle } from './map';
 import { type MapLibreCameraController, toMapLibreZoom } from './maplibre_camera';
+import type { StyleDocument } from './style_document';
 import { AnimatedBeacons } from './widgets/animated_beacons';
 import { AnimationTicker, browserFrameClock, type FrameClock } from './widgets/animation_ticker';
 import { Tracks } from './widgets/beacons/tracks';
@@ -45,7 +41,7 @@ export interface MapProps {
  */
 export function mapOptions(
   container: HTMLElement,
-  style: StyleSpecification,
+  style: StyleDocument,
   initialCenter: GeoPoint,
 ): MapOptions {
   return {
