@@ -13,7 +13,8 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phoneContext, serveApp } from '../e2e/harness';
 
-const RUNS = 5;
+/** Fresh loads of each page; STARTUP_RUNS=15 for a steadier median. */
+const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const TARGET_RATIO = 1.5;
 const TARGET_GZIP_KB = 450;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,7 +65,10 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: markFirstDraw });
-    await page.goto(url);
+    // Returns at the navigation's commit, not at 'load': the driver injects a script of its own
+    // when it starts to wait, and at commit that runs while either page still waits for its
+    // scripts. At 'load' it fell into the app's start-up, which goes on after 'load'.
+    await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction("performance.getEntriesByName('bench-first-draw').length > 0", undefined, {
       timeout: 60000,
     });
@@ -80,9 +84,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Every script of the build, the chunks below assets/ included. */
 function gzippedJs(distDir: string): { bytes: number; files: number } {
   const assets = join(distDir, 'assets');
-  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  const scripts = readdirSync(assets, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    name.endsWith('.js'),
+  );
   const bytes = scripts.reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
   return { bytes, files: scripts.length };
 }
@@ -101,7 +108,9 @@ async function buildPages(): Promise<{ appDir: string; bareDir: string }> {
     build: {
       outDir: bareDir,
       emptyOutDir: true,
-      rolldownOptions: { input: join(root, 'bench', 'startup_bare.html') },
+      // One script, as a page with nothing but a map would have it; the app's chunking is no
+      // part of the yardstick.
+      rolldownOptions: { input: join(root, 'bench', 'startup_bare.html'), output: { codeSplitting: false } },
     },
   });
   return { appDir, bareDir };

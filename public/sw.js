@@ -1,11 +1,12 @@
 // Fernwatch's offline shell. After the first visit the app opens without network: the page,
-// its scripts and styles, the manifest, the icons and the map style assets are kept in one
-// versioned cache. Map tiles and glyphs come from another origin and stay with the browser's
-// own HTTP cache: this worker never answers a cross-origin request, nor anything but GET.
+// its scripts and styles, the code chunks it loads later, the manifest, the icons and the map
+// style assets are kept in one versioned cache. Map tiles and glyphs come from another origin
+// and stay with the browser's own HTTP cache: this worker never answers a cross-origin request,
+// nor anything but GET.
 
 const CACHE_PREFIX = 'fernwatch-shell-';
 // Raise the version when the caching rules change: activation then drops the older caches.
-const CACHE_NAME = `${CACHE_PREFIX}v1`;
+const CACHE_NAME = `${CACHE_PREFIX}v2`;
 
 const SCOPE = new URL(self.registration.scope);
 /** The page is kept under the scope's own address, whatever query it was opened with. */
@@ -17,8 +18,14 @@ const MAP_ASSETS = [
   'assets/map/v3.json',
 ];
 
+/**
+ * The build's list of its files (vite.config.ts). The page's markup names only its own script,
+ * its style and the chunks those import at once; the map's chunks are loaded later, by code.
+ */
+const BUILD_MANIFEST = 'asset-manifest.json';
+
 /** Build output named after its content: a cached copy can never be stale. */
-const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
+const HASHED_ASSET = /^assets\/(?:chunks\/)?[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
 /** Files that keep their name when they change: fresh from the network while it answers. */
 const REFRESHED = [/^assets\/map\/[^/]+\.json$/, /^manifest\.webmanifest$/, /^icons\/[^/]+$/];
 /** Our own files do not vary with request headers; a Vary from the server must not hide them. */
@@ -60,21 +67,60 @@ async function refresh(cache, url) {
 }
 
 /**
- * Keeps a fresh copy of the page together with its scripts and styles. The page replaces the
- * cached one only once all of them are cached, because a page whose scripts are missing would
- * not start offline; the previous page's scripts and styles are dropped then.
+ * Every script and style of the build that the page `html` belongs to, from the build's list of
+ * its files. Undefined when the list cannot be had, or when it is another build's (it does not
+ * name the page's own script: a new version went up between the two requests).
+ */
+async function buildFiles(html) {
+  let manifest;
+  try {
+    const response = await fetch(new URL(BUILD_MANIFEST, SCOPE).href, { cache: 'no-cache' });
+    if (response.status !== 200) return undefined;
+    manifest = await response.json();
+  } catch {
+    return undefined;
+  }
+  if (typeof manifest !== 'object' || manifest === null) return undefined;
+  const records = Object.values(manifest).filter((record) => typeof record?.file === 'string');
+  const files = new Set();
+  for (const record of records) {
+    for (const file of [record.file, ...(Array.isArray(record.css) ? record.css : [])]) {
+      const url = new URL(file, SCOPE);
+      if (scopePath(url) !== undefined) files.add(url.origin + url.pathname);
+    }
+  }
+  const entry = records.find((record) => record.isEntry && record.src === 'index.html');
+  const script = entry && new URL(entry.file, SCOPE);
+  if (!script || !pageFiles(html).includes(script.origin + script.pathname)) return undefined;
+  return [...files].filter(isHashed);
+}
+
+/**
+ * Keeps a fresh copy of the page together with its scripts and styles, those it loads later
+ * included. The page replaces the cached one only once all of them are cached, because a page
+ * whose scripts are missing would not start offline. Then the files of older builds are
+ * dropped; without the build's list, only the previous page's own scripts and styles are, and
+ * the chunks kept so far stay, since the page may still load them.
  */
 async function keepPage(response) {
   const cache = await caches.open(CACHE_NAME);
-  const files = pageFiles(await response.clone().text());
-  const hashed = files.filter(isHashed);
+  const html = await response.clone().text();
+  const files = pageFiles(html);
+  const build = await buildFiles(html);
+  const hashed = [...new Set([...files.filter(isHashed), ...(build ?? [])])];
   const missing = [];
   for (const file of hashed) if (!(await cache.match(file, MATCH))) missing.push(file);
   await cache.addAll(missing);
 
   const previous = await cache.match(INDEX_URL, MATCH);
   await cache.put(INDEX_URL, await plain(response));
-  if (previous) {
+  if (build) {
+    for (const request of await cache.keys()) {
+      const url = new URL(request.url);
+      const file = url.origin + url.pathname;
+      if (isHashed(file) && !hashed.includes(file)) await cache.delete(request, MATCH);
+    }
+  } else if (previous) {
     for (const file of pageFiles(await previous.text()).filter(isHashed)) {
       if (!hashed.includes(file)) await cache.delete(file, MATCH);
     }

@@ -1,15 +1,23 @@
+// MapLibre's styles come with the page's own stylesheet, not with the map's chunk: the map is
+// never drawn before its styles are in.
+import 'maplibre-gl/dist/maplibre-gl.css';
 import { createRoot } from 'react-dom/client';
 import { resolveLocale } from './l10n/generated/app_localizations';
 import { log } from './lib/log';
 import { createAppServices } from './main/create_app_services';
 import { seedDemoTracker } from './main/demo_seed';
+import { mapViewCode } from './main/map_view_code';
 import { MyApp } from './main/my_app';
 import { choosePlatform, createPlatform } from './main/platform_choice';
 import type { AssetLoader } from './map/map';
 import { settings } from './memory/settings';
 import { navigatorBluetooth } from './platform/ble/web_bluetooth_api';
 import { createAppLifecycle, lockPortrait } from './platform/lifecycle';
-import { registerOfflineCache } from './platform/offline_cache';
+import {
+  browserOfflineCacheHost,
+  type OfflineCacheHost,
+  registerOfflineCache,
+} from './platform/offline_cache';
 
 // The composition root: chooses the platform, opens the settings store and mounts the app.
 
@@ -20,11 +28,31 @@ const loadAsset: AssetLoader = async (path) => {
   return response.text();
 };
 
+/**
+ * The offline worker's downloads wait for the app's, and the map's chunk is one of them: it may
+ * still be on its way when the page has loaded.
+ */
+function offlineCacheHost(): OfflineCacheHost | undefined {
+  try {
+    const host = browserOfflineCacheHost();
+    const mapCode = mapViewCode.preload().then(
+      () => undefined,
+      () => undefined,
+    );
+    return { ...host, loaded: Promise.all([host.loaded, mapCode]).then(() => undefined) };
+  } catch {
+    // Some sandboxed frames refuse even a look at the worker API; the registration says so.
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   log('');
   log('🚀 App start point');
+  // The map's code, the bulk of the download, arrives while the page starts and prepares.
+  void mapViewCode.preload();
   // The app must open in the field without coverage once it has been visited.
-  void registerOfflineCache();
+  void registerOfflineCache({ host: offlineCacheHost() });
   await lockPortrait(screen.orientation as ScreenOrientation & { lock?: (o: 'portrait') => Promise<void> });
 
   const bluetooth = navigatorBluetooth();

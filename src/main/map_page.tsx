@@ -10,7 +10,6 @@ import { ConnectedTracker } from '../hardware/widgets/connected_tracker';
 import { OpenBleDialogButton } from '../hardware/widgets/open_ble_dialog_button';
 import { useLanguage, useTexts } from '../l10n/generated/app_localizations';
 import { loadMapStyles } from '../map/map';
-import { Map as MapView } from '../map/map_view';
 import { MapLibreCameraController } from '../map/maplibre_camera';
 import type { CameraController } from '../navigation/camera_controller';
 import { statusText } from '../navigation/widgets/status_text';
@@ -20,6 +19,7 @@ import { panel } from '../sliding_panel/panel';
 import { SlidingUpPanel } from '../sliding_panel/sliding_up_panel';
 import { useServices } from '../utils_widgets/services_context';
 import { DemoMark } from './demo_mark';
+import { LazyMapView } from './lazy_map_view';
 import { LocationHelp } from './location_help';
 import { createMapPageState, type MapPageState, type PageSnapshot } from './map_page_state';
 import {
@@ -84,7 +84,7 @@ function ReadyBody({
   return (
     <Body stretch>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative', display: 'flex' }}>
-        {center && <MapView controller={controller} initialCenter={center} />}
+        {center && <LazyMapView controller={controller} initialCenter={center} />}
       </Box>
       {/* A fixed height: a row that grew with its first text would resize the map during its first camera move. */}
       <Box
