@@ -2,7 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
-import TextField from '@mui/material/TextField';
+import Input from '@mui/material/Input';
 import { type FormEvent, useState } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
 import { panelColors } from './panel_colors';
@@ -56,12 +56,11 @@ export function EditNameDialog({ currentName, onResult }: EditNameDialogProps) {
           minWidth: 260,
         }}
       >
-        <TextField
-          variant="standard"
+        <Input
           value={text}
           placeholder={texts.editDeviceName}
           onChange={(event) => onChange(event.target.value)}
-          slotProps={{ htmlInput: { 'data-testid': 'edit-name-field', 'aria-label': texts.editDeviceName } }}
+          inputProps={{ 'data-testid': 'edit-name-field', 'aria-label': texts.editDeviceName }}
           fullWidth
           autoFocus
         />

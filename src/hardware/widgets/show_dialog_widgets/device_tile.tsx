@@ -2,7 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import EditIcon from '@mui/icons-material/Edit';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import Input from '@mui/material/Input';
 import { type FormEvent, useRef, useState } from 'react';
 import { useTexts } from '../../../l10n/generated/app_localizations';
 import { log, logValue } from '../../../lib/log';
@@ -91,14 +91,11 @@ export function DeviceTile({ device, refresh, batteryLevel }: DeviceTileProps) {
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {isEditing ? (
           <form onSubmit={onSubmit} style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <TextField
-              variant="standard"
+            <Input
               size="small"
               value={fieldText}
               onChange={(event) => onChange(event.target.value)}
-              slotProps={{
-                htmlInput: { 'data-testid': 'device-name-field', 'aria-label': texts.editDeviceName },
-              }}
+              inputProps={{ 'data-testid': 'device-name-field', 'aria-label': texts.editDeviceName }}
               sx={{ flex: '1 1 auto', minWidth: 0 }}
               autoFocus
             />
