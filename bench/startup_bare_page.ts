@@ -2,7 +2,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { type GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { builtinOfflineStyle, GRATICULE_SOURCE_ID, graticuleAround } from '../src/map/builtin_offline_style';
 import { toMapLibreZoom } from '../src/map/maplibre_camera';
-import { DEFAULT_START } from '../src/platform/location/simulated';
+import { DEFAULT_START } from '../src/simulator/walker';
 
 // The yardstick of bench/startup.ts: nothing but a MapLibre map with the app's no-key style,
 // at the demo's starting place and the app's starting zoom (18 in 256-pixel tile levels).

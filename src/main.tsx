@@ -5,7 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { resolveLocale } from './l10n/generated/app_localizations';
 import { log } from './lib/log';
 import { createAppServices } from './main/create_app_services';
-import { seedDemoTracker } from './main/demo_seed';
 import { mapViewCode } from './main/map_view_code';
 import { MyApp } from './main/my_app';
 import { choosePlatform, createPlatform } from './main/platform_choice';
@@ -18,6 +17,7 @@ import {
   type OfflineCacheHost,
   registerOfflineCache,
 } from './platform/offline_cache';
+import { seedDemoTracker } from './simulator/demo_seed';
 
 // The composition root: chooses the platform, opens the settings store and mounts the app.
 

@@ -7,13 +7,13 @@ import { createBeaconStore } from '../memory/beacons';
 import { type BeaconPersistence, createBeaconPersistence } from '../memory/save_load_beacons';
 import { createSettings } from '../memory/settings';
 import { createTrackerRegistry } from '../memory/tracker';
-import { createFakeCamera } from '../navigation/fake_camera';
 import type { ObserverPosition } from '../navigation/observer_position';
 import { encodePeltraPoint } from '../parsers/peltra_encoder';
-import { createSimulatedBleClient, type SimulatedBleClient } from '../platform/ble/simulated';
 import type { CompassEvent } from '../platform/location/location_provider';
-import { createSimulatedLocation } from '../platform/location/simulated';
 import { memoryBackend, openPreferences } from '../platform/preferences';
+import { createSimulatedBleClient, type SimulatedBleClient } from '../simulator/simulated_ble_client';
+import { createSimulatedLocation } from '../simulator/walker';
+import { createFakeCamera } from '../testing/fake_camera';
 import { createAppServices } from './create_app_services';
 
 let client: SimulatedBleClient | undefined;

@@ -9,11 +9,11 @@ import { type BeaconPersistence, createBeaconPersistence } from '../memory/save_
 import { createSettings } from '../memory/settings';
 import { createTrackerRegistry } from '../memory/tracker';
 import type { CameraState } from '../navigation/camera_controller';
-import { createSimulatedBleClient, type SimulatedBleClient } from '../platform/ble/simulated';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import type { CompassEvent } from '../platform/location/location_provider';
-import { createSimulatedLocation, type SimulatedLocation } from '../platform/location/simulated';
 import { memoryBackend, openPreferences } from '../platform/preferences';
+import { createSimulatedBleClient, type SimulatedBleClient } from '../simulator/simulated_ble_client';
+import { createSimulatedLocation, type SimulatedLocation } from '../simulator/walker';
 import { createAppServices } from './create_app_services';
 import { addPointAtCameraCentre } from './map_page';
 import { MyApp } from './my_app';

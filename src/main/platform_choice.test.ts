@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../app_services';
-import type { SimulatedBleClient } from '../platform/ble/simulated';
-import { SIMULATED_PELTRA_ID } from '../platform/ble/simulated';
+import type { SimulatedBleClient } from '../simulator/simulated_ble_client';
+import { SIMULATED_PELTRA_ID } from '../simulator/simulated_ble_client';
 import { choosePlatform, createPlatform, type PlatformChoice } from './platform_choice';
 
 describe('choosePlatform', () => {

@@ -1,15 +1,15 @@
 import type { Platform } from '../app_services';
 import { log as defaultLog, type Logger } from '../lib/log';
 import type { AssetLoader } from '../map/map';
-import { createSimulatedBleClient, type SimulatedBeaconSpec } from '../platform/ble/simulated';
 import { createWebBluetoothClient } from '../platform/ble/web_bluetooth';
 import type { WebBluetooth } from '../platform/ble/web_bluetooth_api';
 import { browserLocationGlobals, createBrowserLocationProvider } from '../platform/location/browser';
 import { browserCompassGlobals, createBrowserCompass } from '../platform/location/browser_compass';
 import type { PermissionAnswer } from '../platform/location/location_provider';
-import { createSimulatedLocation } from '../platform/location/simulated';
-import { createSimulatedCompass } from '../platform/location/simulated_compass';
-import { HOSTILE_NAME_BEACONS } from './demo_hostile_names';
+import { createSimulatedCompass } from '../simulator/compass';
+import { HOSTILE_NAME_BEACONS } from '../simulator/hostile_names';
+import { createSimulatedBleClient, type SimulatedBeaconSpec } from '../simulator/simulated_ble_client';
+import { createSimulatedLocation } from '../simulator/walker';
 
 // Live or demo. The demo runs the simulated tracker, GPS and compass, so the app shows a living
 // map on any machine; it is chosen with ?demo in the address, or by itself where the browser

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../lib/stream';
+import { createFakeCamera } from '../testing/fake_camera';
 import type { CameraController, CameraState } from './camera_controller';
-import { createFakeCamera } from './fake_camera';
 import { createMapControl } from './map_control';
 import { ObserverPosition } from './observer_position';
 

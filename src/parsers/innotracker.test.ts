@@ -2,6 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../lib/log';
 import { Timestamp } from '../lib/timestamp';
 import {
+  bytesOf,
+  type RecordingTracker,
+  recordingBeacons,
+  recordingTracker,
+  trackersWith,
+} from '../testing/test_doubles';
+import {
   INNOTRACKER_MAX_FRAME_BYTES,
   InnoTrackerParser,
   innoTrackerBatteryPercent,
@@ -14,13 +21,6 @@ import {
   type InnoTrackerRecord,
 } from './innotracker_encoder';
 import { chunk } from './notification_chunks';
-import {
-  bytesOf,
-  type RecordingTracker,
-  recordingBeacons,
-  recordingTracker,
-  trackersWith,
-} from './test_doubles';
 
 const MAY_1: InnoTrackerDateTime = { year: 2024, month: 5, day: 1, hour: 12, minute: 30, second: 0 };
 

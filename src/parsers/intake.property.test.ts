@@ -2,17 +2,17 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fakeClock } from '../lib/clock';
 import { Timestamp } from '../lib/timestamp';
-import { INNOTRACKER_MAX_FRAME_BYTES } from './innotracker';
-import { encodeInnoTrackerFrame, type InnoTrackerRecord } from './innotracker_encoder';
-import { createIntake } from './parser';
-import { encodePeltraPoint } from './peltra_encoder';
 import {
   bytesOf,
   type RecordedReport,
   recordingBeacons,
   recordingTracker,
   trackersWith,
-} from './test_doubles';
+} from '../testing/test_doubles';
+import { INNOTRACKER_MAX_FRAME_BYTES } from './innotracker';
+import { encodeInnoTrackerFrame, type InnoTrackerRecord } from './innotracker_encoder';
+import { createIntake } from './parser';
+import { encodePeltraPoint } from './peltra_encoder';
 import { MAX_PENDING_TEXT_BYTES } from './text_framer';
 
 // Whatever arrives and however it is cut into notifications, the intake keeps running, holds a

@@ -2,9 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../lib/clock';
 import { captureLog } from '../lib/log';
 import { Timestamp } from '../lib/timestamp';
+import {
+  type RecordingTracker,
+  recordingBeacons,
+  recordingTracker,
+  trackersWith,
+} from '../testing/test_doubles';
 import { createPeltraParser, PELTRA_NO_TIME } from './peltra';
 import { encodePeltraMemory, encodePeltraPoint } from './peltra_encoder';
-import { type RecordingTracker, recordingBeacons, recordingTracker, trackersWith } from './test_doubles';
 
 const START = Date.UTC(2025, 1, 3, 9, 5, 0);
 const NOW = Timestamp.fromEpochMillis(START, false);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeClock } from '../lib/clock';
 import { Timestamp } from '../lib/timestamp';
+import { recordingBeacons, recordingTracker, trackersWith } from '../testing/test_doubles';
 import { createPeltraParser, PELTRA_NO_TIME } from './peltra';
 import {
   encodePeltraMemory,
@@ -10,7 +11,6 @@ import {
   peltraPacketBytes,
   peltraTimeText,
 } from './peltra_encoder';
-import { recordingBeacons, recordingTracker, trackersWith } from './test_doubles';
 
 const FOX: PeltraPointFields = {
   name: 'Fox',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { bytesOf } from '../testing/test_doubles';
 import { chunk } from './notification_chunks';
-import { bytesOf } from './test_doubles';
 import { MAX_PENDING_TEXT_BYTES, PeltraTextFramer } from './text_framer';
 
 function framer() {

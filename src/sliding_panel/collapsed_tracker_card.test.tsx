@@ -4,9 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
 import { Timestamp } from '../lib/timestamp';
 import { Beacon } from '../memory/beacons';
+import {
+  advance,
+  createScreenTestServices,
+  type ScreenTestServices,
+  settle,
+} from '../testing/screen_test_services';
 import { CARD_FLASH_MS, CollapsedTrackerCard } from './collapsed_tracker_card';
 import { panelColors } from './panel_colors';
-import { advance, createScreenTestServices, type ScreenTestServices, settle } from './screen_test_services';
 
 let t: ScreenTestServices;
 

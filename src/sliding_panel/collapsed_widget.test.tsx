@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScreenTestServices, type ScreenTestServices, settle } from '../testing/screen_test_services';
 import { CollapsedWidget } from './collapsed_widget';
-import { createScreenTestServices, type ScreenTestServices, settle } from './screen_test_services';
 
 let t: ScreenTestServices;
 

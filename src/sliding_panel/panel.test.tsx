@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScreenTestServices, type ScreenTestServices, settle } from '../testing/screen_test_services';
 import { LIST_TOP, panel } from './panel';
 import type { PanelScrollController } from './panel_scroll_controller';
-import { createScreenTestServices, type ScreenTestServices, settle } from './screen_test_services';
 
 let t: ScreenTestServices;
 

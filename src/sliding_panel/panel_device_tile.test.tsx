@@ -5,9 +5,14 @@ import { captureLog } from '../lib/log';
 import { Timestamp } from '../lib/timestamp';
 import type { ReportFields } from '../memory/beacons';
 import { trackerNameKey } from '../memory/settings';
+import {
+  advance,
+  createScreenTestServices,
+  type ScreenTestServices,
+  settle,
+} from '../testing/screen_test_services';
 import { panelColors } from './panel_colors';
 import { PanelDeviceTile } from './panel_device_tile';
-import { advance, createScreenTestServices, type ScreenTestServices, settle } from './screen_test_services';
 
 let t: ScreenTestServices;
 

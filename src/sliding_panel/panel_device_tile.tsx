@@ -16,10 +16,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BatteryLevel } from '../hardware/widgets/battery_icon';
 import { useTexts } from '../l10n/generated/app_localizations';
 import { log } from '../lib/log';
 import type { Beacon } from '../memory/beacons';
+import { BatteryLevel } from '../utils_widgets/battery_icon';
 import { useServices } from '../utils_widgets/services_context';
 import { ShortName } from '../utils_widgets/short_name';
 import { beaconChangesOf } from './beacon_changes';

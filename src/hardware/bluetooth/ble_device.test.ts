@@ -5,7 +5,7 @@ import {
   type SimulatedBleClient,
   type SimulatedCharacteristicSpec,
   type SimulatedServiceSpec,
-} from '../../platform/ble/simulated';
+} from '../../simulator/simulated_ble_client';
 import {
   createTrackerDataChannel,
   fullUuid,

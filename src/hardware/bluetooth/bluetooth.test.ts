@@ -3,8 +3,8 @@ import {
   SIMULATED_INNO_ID as INNO,
   SIMULATED_PELTRA_ID as PELTRA,
   type SimulatedBleOptions,
-} from '../../platform/ble/simulated';
-import { countOf, createLinkHarness, historyRequests, type LinkHarness } from './link_harness';
+} from '../../simulator/simulated_ble_client';
+import { countOf, createLinkHarness, historyRequests, type LinkHarness } from '../../testing/link_harness';
 
 // Times of the simulated client: a link comes up 300 ms after it can, trackers advertise every
 // 500 ms during a scan, the adapter takes 500 ms to switch on.

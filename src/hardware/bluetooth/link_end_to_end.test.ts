@@ -5,6 +5,8 @@ import { type BeaconStore, createBeaconStore, lastPoint } from '../../memory/bea
 import { createSettings } from '../../memory/settings';
 import { createTrackerRegistry, type TrackerRegistry } from '../../memory/tracker';
 import { createIntake } from '../../parsers/parser';
+import { memoryBackend, openPreferences } from '../../platform/preferences';
+import { MAX_DISTANCE_M, MIN_DISTANCE_M } from '../../simulator/simulated_beacons';
 import {
   createSimulatedBleClient,
   DEFAULT_SIMULATED_CENTER,
@@ -12,9 +14,7 @@ import {
   SIMULATED_PELTRA_ID as PELTRA,
   type SimulatedBleClient,
   type SimulatedBleOptions,
-} from '../../platform/ble/simulated';
-import { MAX_DISTANCE_M, MIN_DISTANCE_M } from '../../platform/ble/simulated_beacons';
-import { memoryBackend, openPreferences } from '../../platform/preferences';
+} from '../../simulator/simulated_ble_client';
 import { createTrackerDataChannel } from './ble_device';
 import { type BluetoothLink, createBluetoothLink } from './bluetooth';
 import { createScanBle } from './scan_ble';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../lib/log';
 import type { ScanResult } from '../../platform/ble/ble_client';
-import { createSimulatedBleClient } from '../../platform/ble/simulated';
-import { SimulatedDevice, type SimulatedDeviceEnvironment } from '../../platform/ble/simulated_device';
+import { createSimulatedBleClient } from '../../simulator/simulated_ble_client';
+import { SimulatedDevice, type SimulatedDeviceEnvironment } from '../../simulator/simulated_device';
 import { type BLEScanResult, createScanBle, manufacturerDataText } from './scan_ble';
 
 const env: SimulatedDeviceEnvironment = {

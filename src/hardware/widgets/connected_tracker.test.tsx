@@ -7,7 +7,7 @@ import {
   createScreenTestServices,
   type ScreenTestServices,
   settle,
-} from '../../sliding_panel/screen_test_services';
+} from '../../testing/screen_test_services';
 import { ConnectedTracker, isTrackerOnline } from './connected_tracker';
 import { BLINK_DURATION_MS } from './connected_tracker_widgets/blinking_icon';
 import { OpenBleDialogButton } from './open_ble_dialog_button';

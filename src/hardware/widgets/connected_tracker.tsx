@@ -3,8 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, memo, useEffect, useState } from 'react';
 import { useTexts } from '../../l10n/generated/app_localizations';
 import type { Tracker } from '../../memory/tracker';
+import { BatteryLevel } from '../../utils_widgets/battery_icon';
 import { useServices } from '../../utils_widgets/services_context';
-import { BatteryLevel } from './battery_icon';
 import { BlinkingIcon } from './connected_tracker_widgets/blinking_icon';
 
 // The connected-tracker indicator at the top of the page: the offline text while there is no

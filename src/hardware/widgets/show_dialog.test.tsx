@@ -2,13 +2,13 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../lib/log';
-import { SIMULATED_INNO_ID, SIMULATED_PELTRA_ID } from '../../platform/ble/simulated';
+import { SIMULATED_INNO_ID, SIMULATED_PELTRA_ID } from '../../simulator/simulated_ble_client';
 import {
   advance,
   createScreenTestServices,
   type ScreenTestServices,
   settle,
-} from '../../sliding_panel/screen_test_services';
+} from '../../testing/screen_test_services';
 import { OpenBleDialogButton } from './open_ble_dialog_button';
 import { type BluetoothDialogStore, createBluetoothDialogStore, showBluetoothDialog } from './show_dialog';
 

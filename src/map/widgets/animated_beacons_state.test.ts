@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fakeClock } from '../../lib/clock';
 import type { GeoPoint } from '../../lib/geo';
+import { beaconFixture, offset } from '../../testing/beacon_fixtures';
+import { fakeFrameClock } from '../../testing/fake_frame_clock';
 import { type BeaconMarkerHandle, BeaconsState } from './animated_beacons_state';
 import { AnimationTicker } from './animation_ticker';
 import { MARKER_GLIDE_MS } from './beacon_animation_data';
-import { beaconFixture, offset } from './beacon_fixtures';
 import type { BeaconMarkerLook } from './beacons/build_beacon_marker';
-import { fakeFrameClock } from './fake_frame_clock';
 
 const here: GeoPoint = { latitude: 55.75, longitude: 37.61 };
 const there = offset(here, 100, 0);

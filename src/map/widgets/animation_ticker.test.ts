@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fakeFrameClock } from '../../testing/fake_frame_clock';
 import { AnimationTicker } from './animation_ticker';
-import { fakeFrameClock } from './fake_frame_clock';
 
 describe('AnimationTicker', () => {
   it('requests one frame however many animations run, and none when nothing runs', () => {

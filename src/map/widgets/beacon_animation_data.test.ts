@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../lib/geo';
+import { offset } from '../../testing/beacon_fixtures';
+import { fakeFrameClock } from '../../testing/fake_frame_clock';
 import { AnimationTicker } from './animation_ticker';
 import { BeaconAnimationData, MARKER_GLIDE_MS } from './beacon_animation_data';
-import { offset } from './beacon_fixtures';
-import { fakeFrameClock } from './fake_frame_clock';
 import { LatLngTween } from './lat_lng_tween';
 
 const start: GeoPoint = { latitude: 55.75, longitude: 37.61 };

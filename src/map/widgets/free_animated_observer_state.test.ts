@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../lib/geo';
+import { offset } from '../../testing/beacon_fixtures';
+import { fakeFrameClock } from '../../testing/fake_frame_clock';
 import { AnimationTicker } from './animation_ticker';
-import { offset } from './beacon_fixtures';
 import { easeInOut } from './ease_in_out';
-import { fakeFrameClock } from './fake_frame_clock';
 import {
   FreeAnimatedObserverState,
   OBSERVER_GLIDE_MS,

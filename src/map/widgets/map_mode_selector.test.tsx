@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppServices } from '../../app_services';
 import { captureLog } from '../../lib/log';
 import { BroadcastStream } from '../../lib/stream';
-import { createFakeCamera } from '../../navigation/fake_camera';
 import { createMapControl } from '../../navigation/map_control';
 import type { ObserverPosition } from '../../navigation/observer_position';
+import { createFakeCamera } from '../../testing/fake_camera';
 import { ServicesContext } from '../../utils_widgets/services_context';
 import { FOLLOWING_COLOR, MapModeSelector, NOT_FOLLOWING_COLOR } from './map_mode_selector';
 

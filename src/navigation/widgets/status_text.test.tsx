@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createFakeCamera } from '../../testing/fake_camera';
 import type { CameraState } from '../camera_controller';
-import { createFakeCamera } from '../fake_camera';
 import { StatusText, statusLine, statusText } from './status_text';
 
 afterEach(cleanup);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeClock } from '../../lib/clock';
 import { captureLog } from '../../lib/log';
+import { FakeBluetooth, FakeDevice, fakeDomError } from '../../testing/web_bluetooth_fake';
 import type { AdapterState, ScanResult } from './ble_client';
 import { createWebBluetoothClient, optionalServices } from './web_bluetooth';
-import { FakeBluetooth, FakeDevice, fakeDomError } from './web_bluetooth_fake';
 
 /** Lets every pending promise and queued event of the client run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../lib/log';
-import type { BleCharacteristic, BleDevice, ConnectionState } from './ble_client';
-import { createWebBluetoothClient } from './web_bluetooth';
 import {
   FakeBluetooth,
   FakeCharacteristic,
   FakeDevice,
   FakeService,
   fakeDomError,
-} from './web_bluetooth_fake';
+} from '../../testing/web_bluetooth_fake';
+import type { BleCharacteristic, BleDevice, ConnectionState } from './ble_client';
+import { createWebBluetoothClient } from './web_bluetooth';
 
 /** Lets every pending promise and queued event of the client run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../lib/log';
 import { trackerNameKey } from '../../../memory/settings';
 import type { BleDevice } from '../../../platform/ble/ble_client';
-import { SIMULATED_PELTRA_ID } from '../../../platform/ble/simulated';
+import { SIMULATED_PELTRA_ID } from '../../../simulator/simulated_ble_client';
 import {
   advance,
   createScreenTestServices,
   type ScreenTestServices,
   settle,
-} from '../../../sliding_panel/screen_test_services';
+} from '../../../testing/screen_test_services';
 import { DeviceTile } from './device_tile';
 
 let t: ScreenTestServices;

@@ -1,7 +1,7 @@
 import type { BleDevice } from '../../../platform/ble/ble_client';
+import { BatteryLevel } from '../../../utils_widgets/battery_icon';
 import { useServices } from '../../../utils_widgets/services_context';
 import { useStreamTick } from '../../../utils_widgets/use_stream';
-import { BatteryLevel } from '../battery_icon';
 import { NumberOfConnectedDevices } from './number_of_connected_devices';
 
 // The status line of a device row. For the connected device: the tracker's battery and the

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { beaconFixture } from '../beacon_fixtures';
+import { beaconFixture } from '../../../testing/beacon_fixtures';
 import { beaconMarkerLook, buildBeaconWidget, isRecent } from './build_beacon_marker';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { beaconFixture } from '../../../testing/beacon_fixtures';
+import { fakeFrameClock } from '../../../testing/fake_frame_clock';
 import { AnimationTicker } from '../animation_ticker';
-import { beaconFixture } from '../beacon_fixtures';
-import { fakeFrameClock } from '../fake_frame_clock';
 import {
   buildTracks,
   TRACKS_MIN_INTERVAL_MS,

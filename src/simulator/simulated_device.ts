@@ -1,4 +1,4 @@
-import { type Unsubscribe, ValueStream } from '../../lib/stream';
+import { type Unsubscribe, ValueStream } from '../lib/stream';
 import type {
   BleCharacteristic,
   BleDevice,
@@ -6,7 +6,7 @@ import type {
   CharacteristicProperties,
   ConnectionState,
   DisconnectReason,
-} from './ble_client';
+} from '../platform/ble/ble_client';
 
 // One virtual peripheral as the simulated client holds it: its GATT table, and a link that
 // is up only while the central wants it (a connect request not undone by disconnect), the

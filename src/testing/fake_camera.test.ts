@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapEvent } from './camera_controller';
+import type { MapEvent } from '../navigation/camera_controller';
 import { createFakeCamera, easeInOut } from './fake_camera';
 
 async function settle() {

@@ -1,6 +1,6 @@
-import { type Clock, systemClock } from '../../lib/clock';
-import type { CompassEvent, CompassSource } from './location_provider';
-import { onDemandStream } from './on_demand_stream';
+import { type Clock, systemClock } from '../lib/clock';
+import type { CompassEvent, CompassSource } from '../platform/location/location_provider';
+import { onDemandStream } from '../platform/location/on_demand_stream';
 
 // Demo-mode compass: turns slowly clockwise, a heading every quarter second, so the observer
 // arrow visibly moves without spinning.

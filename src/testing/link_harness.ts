@@ -1,17 +1,17 @@
-import type { Clock } from '../../lib/clock';
-import { captureLog } from '../../lib/log';
-import { createSettings, type Settings } from '../../memory/settings';
-import { createTrackerRegistry, type TrackerRegistry } from '../../memory/tracker';
-import type { Intake } from '../../parsers/parser';
+import { createTrackerDataChannel } from '../hardware/bluetooth/ble_device';
+import { type BluetoothLink, createBluetoothLink } from '../hardware/bluetooth/bluetooth';
+import { type BLEScanResult, createScanBle } from '../hardware/bluetooth/scan_ble';
+import type { Clock } from '../lib/clock';
+import { captureLog } from '../lib/log';
+import { createSettings, type Settings } from '../memory/settings';
+import { createTrackerRegistry, type TrackerRegistry } from '../memory/tracker';
+import type { Intake } from '../parsers/parser';
+import { memoryBackend, openPreferences } from '../platform/preferences';
 import {
   createSimulatedBleClient,
   type SimulatedBleClient,
   type SimulatedBleOptions,
-} from '../../platform/ble/simulated';
-import { memoryBackend, openPreferences } from '../../platform/preferences';
-import { createTrackerDataChannel } from './ble_device';
-import { type BluetoothLink, createBluetoothLink } from './bluetooth';
-import { type BLEScanResult, createScanBle } from './scan_ble';
+} from '../simulator/simulated_ble_client';
 
 // A link wired for tests: the simulated client, the real settings store and tracker registry
 // over an in-memory preference store, and an intake that only records what it is given.

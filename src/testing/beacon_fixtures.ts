@@ -1,6 +1,6 @@
-import type { GeoPoint } from '../../lib/geo';
-import { Timestamp } from '../../lib/timestamp';
-import type { Beacon, BeaconData, BeaconDataInit } from '../../memory/beacons';
+import type { GeoPoint } from '../lib/geo';
+import { Timestamp } from '../lib/timestamp';
+import type { Beacon, BeaconData, BeaconDataInit } from '../memory/beacons';
 
 // Small beacon records for the map layers' tests: only the fields the layers read.
 

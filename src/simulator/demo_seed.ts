@@ -1,7 +1,7 @@
 import { log as defaultLog, type Logger } from '../lib/log';
+import type { PlatformChoice } from '../main/platform_choice';
 import type { Settings } from '../memory/settings';
-import { SIMULATED_PELTRA_ID } from '../platform/ble/simulated';
-import type { PlatformChoice } from './platform_choice';
+import { SIMULATED_PELTRA_ID } from './simulated_ble_client';
 
 // A first demo start should be live at once: with no tracker remembered at all, the simulated
 // Peltra tracker is remembered, so the start-up reconnection brings its beacons. The empty

@@ -4,7 +4,7 @@ import {
   COMPASS_INTERVAL_MS,
   createSimulatedCompass,
   simulatedHeading,
-} from './simulated_compass';
+} from './compass';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createSettings } from '../memory/settings';
-import { SIMULATED_PELTRA_ID } from '../platform/ble/simulated';
 import { memoryBackend, openPreferences } from '../platform/preferences';
 import { seedDemoTracker } from './demo_seed';
+import { SIMULATED_PELTRA_ID } from './simulated_ble_client';
 
 async function settingsWith(stored: Record<string, string>) {
   const backend = memoryBackend(stored);

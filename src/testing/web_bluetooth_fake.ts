@@ -8,7 +8,7 @@ import type {
   WebLEScan,
   WebLEScanOptions,
   WebRequestDeviceOptions,
-} from './web_bluetooth_api';
+} from '../platform/ble/web_bluetooth_api';
 
 // A stand-in for the browser's Web Bluetooth in Node tests: devices, GATT servers that can be
 // reachable or not, characteristics that record writes and fire value events like the browser.

@@ -1,4 +1,4 @@
-import type { SimulatedBeaconSpec } from '../platform/ble/simulated';
+import type { SimulatedBeaconSpec } from './simulated_ble_client';
 
 // Names a radio may send that a screen must survive: markup that must stay text, a name far
 // longer than any card, right-to-left text and emoji (surrogate pairs, joiners, flags).

@@ -14,17 +14,17 @@ import { createBeaconStore } from '../memory/beacons';
 import { createBeaconPersistence } from '../memory/save_load_beacons';
 import { createSettings } from '../memory/settings';
 import { createTrackerRegistry } from '../memory/tracker';
-import { createFakeCamera, type FakeCamera } from '../navigation/fake_camera';
 import { ObserverPosition } from '../navigation/observer_position';
+import { memoryBackend, openPreferences } from '../platform/preferences';
+import { createSimulatedCompass } from '../simulator/compass';
 import {
   createSimulatedBleClient,
   type SimulatedBleClient,
   type SimulatedBleOptions,
-} from '../platform/ble/simulated';
-import { createSimulatedLocation } from '../platform/location/simulated';
-import { createSimulatedCompass } from '../platform/location/simulated_compass';
-import { memoryBackend, openPreferences } from '../platform/preferences';
+} from '../simulator/simulated_ble_client';
+import { createSimulatedLocation } from '../simulator/walker';
 import { ServicesContext } from '../utils_widgets/services_context';
+import { createFakeCamera, type FakeCamera } from './fake_camera';
 
 // The services the panel and Bluetooth screens see, for their tests: the real stores, link and
 // map control over in-memory preferences, a fake clock, a fake camera, the simulated BLE client

@@ -1,4 +1,4 @@
-import type { FrameClock } from './animation_ticker';
+import type { FrameClock } from '../map/widgets/animation_ticker';
 
 // A frame clock for tests: time moves and frames run only when the test says so.
 

@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_M, type GeoPoint } from '../../lib/geo';
+import { EARTH_RADIUS_M, type GeoPoint } from '../lib/geo';
 
 // The beacons a virtual tracker hears: people walking or standing around the observer, kept
 // between 12 and 60 m away, so that most of them are on screen at the map's

@@ -1,6 +1,6 @@
 import { geoPointEquals } from '../lib/geo';
 import { BroadcastStream } from '../lib/stream';
-import type { CameraController, CameraState, CameraTarget, MapEvent } from './camera_controller';
+import type { CameraController, CameraState, CameraTarget, MapEvent } from '../navigation/camera_controller';
 
 // A camera controller for tests, driven by its own clock: animations move only when the test
 // calls advance(). Like the real one it eases centre, zoom and rotation together over 500 ms,

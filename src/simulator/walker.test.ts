@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { haversineDistance, initialBearing } from '../../lib/geo';
-import type { PositionFix } from './location_provider';
+import { haversineDistance, initialBearing } from '../lib/geo';
+import type { PositionFix } from '../platform/location/location_provider';
 import {
   createSimulatedLocation,
   DEFAULT_START,
@@ -8,7 +8,7 @@ import {
   WALK_RADIUS_M,
   WALKING_SPEED_MPS,
   walkerPosition,
-} from './simulated';
+} from './walker';
 
 beforeEach(() => {
   vi.useFakeTimers();

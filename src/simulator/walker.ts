@@ -1,12 +1,12 @@
-import { type Clock, systemClock } from '../../lib/clock';
-import { EARTH_RADIUS_M, type GeoPoint } from '../../lib/geo';
+import { type Clock, systemClock } from '../lib/clock';
+import { EARTH_RADIUS_M, type GeoPoint } from '../lib/geo';
 import {
   type LocationProvider,
   type PermissionAnswer,
   PositionError,
   type PositionFix,
-} from './location_provider';
-import { onDemandStream } from './on_demand_stream';
+} from '../platform/location/location_provider';
+import { onDemandStream } from '../platform/location/on_demand_stream';
 
 // Demo-mode GPS: a walker going round a start point at walking speed, one fix a second. Its
 // position is a pure function of the clock, so the simulated tracker can place beacons around

@@ -1,8 +1,14 @@
-import { type Clock, systemClock } from '../../lib/clock';
-import { type GeoPoint, geoPoint } from '../../lib/geo';
-import { log } from '../../lib/log';
-import { BroadcastStream, type Unsubscribe, ValueStream } from '../../lib/stream';
-import type { AdapterState, BleClient, BleDevice, ScanParameters, ScanResult } from './ble_client';
+import { type Clock, systemClock } from '../lib/clock';
+import { type GeoPoint, geoPoint } from '../lib/geo';
+import { log } from '../lib/log';
+import { BroadcastStream, type Unsubscribe, ValueStream } from '../lib/stream';
+import type {
+  AdapterState,
+  BleClient,
+  BleDevice,
+  ScanParameters,
+  ScanResult,
+} from '../platform/ble/ble_client';
 import {
   DEFAULT_INNO_BEACONS,
   DEFAULT_PELTRA_BEACONS,

@@ -1,14 +1,14 @@
-import type { Clock } from '../../lib/clock';
-import type { GeoPoint } from '../../lib/geo';
-import { log } from '../../lib/log';
-import { Timestamp } from '../../lib/timestamp';
+import type { Clock } from '../lib/clock';
+import type { GeoPoint } from '../lib/geo';
+import { log } from '../lib/log';
+import { Timestamp } from '../lib/timestamp';
 import {
   encodeInnoTrackerFrame,
   innoTrackerDateTimeOf,
   voltageForPercent,
-} from '../../parsers/innotracker_encoder';
-import { chunk } from '../../parsers/notification_chunks';
-import { encodePeltraMemory, encodePeltraPoint } from '../../parsers/peltra_encoder';
+} from '../parsers/innotracker_encoder';
+import { chunk } from '../parsers/notification_chunks';
+import { encodePeltraMemory, encodePeltraPoint } from '../parsers/peltra_encoder';
 import { makeBeacons, type SimulatedBeacon, type SimulatedBeaconSpec } from './simulated_beacons';
 import {
   type SimulatedCharacteristic,

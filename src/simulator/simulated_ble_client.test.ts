@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeClock } from '../../lib/clock';
-import { type GeoPoint, haversineDistance } from '../../lib/geo';
-import type { ConnectionState, ScanResult } from './ble_client';
+import { fakeClock } from '../lib/clock';
+import { type GeoPoint, haversineDistance } from '../lib/geo';
+import type { ConnectionState, ScanResult } from '../platform/ble/ble_client';
+import { MAX_DISTANCE_M, MIN_DISTANCE_M } from './simulated_beacons';
 import {
   createSimulatedBleClient,
   DEFAULT_SIMULATED_CENTER,
@@ -9,8 +10,7 @@ import {
   SIMULATED_PELTRA_ID as PELTRA,
   type SimulatedBleClient,
   type SimulatedBleOptions,
-} from './simulated';
-import { MAX_DISTANCE_M, MIN_DISTANCE_M } from './simulated_beacons';
+} from './simulated_ble_client';
 import { withVerbatimName } from './simulated_tracker';
 
 const LINK_MS = 300;
