@@ -120,19 +120,20 @@ async function start() {
   for (let k = 0; k < SEED_POINTS; k++) for (const w of walkers) step(w);
 
   const navigation = createNavigation({ log: () => {} });
-  const observer: AppServices['observer'] = { stream: undefined };
-  observer.stream = navigation.createObserverPositionStream(
+  navigation.createObserverPositionStream(
     new BroadcastStream<PositionFix>(),
     new BroadcastStream<CompassEvent>(),
   );
-  const mapControl = createMapControl({ observerPositionStream: () => observer.stream, log: () => {} });
+  const mapControl = createMapControl({
+    observerPositionStream: navigation.observerPositionStream,
+    log: () => {},
+  });
   const services = {
     platform: { demo: true, mapApiKey: undefined },
     clock: systemClock,
     beacons,
     navigation,
     mapControl,
-    observer,
   } as unknown as AppServices;
   const controller = new MapLibreCameraController();
   window.bench = { measure, ready: false };

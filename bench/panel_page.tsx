@@ -18,6 +18,7 @@ import { createSimulatedBleClient } from '../src/simulator/simulated_ble_client'
 import { createSimulatedLocation } from '../src/simulator/walker';
 import { CollapsedWidget } from '../src/sliding_panel/collapsed_widget';
 import { panel } from '../src/sliding_panel/panel';
+import { observerNavigation } from '../src/testing/observer_navigation';
 import { ServicesContext } from '../src/utils_widgets/services_context';
 
 // The beacon panel's two faces as the page holds them (both mounted, the open one under the
@@ -77,9 +78,12 @@ async function main() {
     loadAsset: async () => '',
     mapApiKey: undefined,
   };
-  const services = createAppServices(platform, { clock, settings, beacons, persistence, trackers });
   const observer = new BroadcastStream<ObserverPosition>();
-  services.observer.stream = observer;
+  const services = createAppServices(
+    platform,
+    { clock, settings, beacons, persistence, trackers },
+    { navigation: observerNavigation(observer) },
+  );
 
   const next = random(42);
   const walkers = Array.from({ length: n }, (_, i) => ({

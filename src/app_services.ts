@@ -1,6 +1,5 @@
 import type { BluetoothLink } from './hardware/bluetooth/bluetooth';
 import type { Clock } from './lib/clock';
-import type { Stream } from './lib/stream';
 import type { AssetLoader } from './map/map';
 import type { BeaconStore } from './memory/beacons';
 import type { BeaconPersistence } from './memory/save_load_beacons';
@@ -9,7 +8,6 @@ import type { TrackerRegistry } from './memory/tracker';
 import type { Gps } from './navigation/gps';
 import type { MapControl } from './navigation/map_control';
 import type { Navigation } from './navigation/navigation';
-import type { ObserverPosition } from './navigation/observer_position';
 import type { Intake } from './parsers/parser';
 import type { BleClient } from './platform/ble/ble_client';
 import type { CompassSource, LocationProvider } from './platform/location/location_provider';
@@ -40,6 +38,4 @@ export interface AppServices {
   gps: Gps;
   navigation: Navigation;
   mapControl: MapControl;
-  /** The observer position stream, assigned once when the main page starts. */
-  observer: { stream: Stream<ObserverPosition> | undefined };
 }

@@ -7,9 +7,8 @@ import { createBeaconStore } from '../memory/beacons';
 import { type BeaconPersistence, createBeaconPersistence } from '../memory/save_load_beacons';
 import { createSettings } from '../memory/settings';
 import { createTrackerRegistry } from '../memory/tracker';
-import type { ObserverPosition } from '../navigation/observer_position';
 import { encodePeltraPoint } from '../parsers/peltra_encoder';
-import type { CompassEvent } from '../platform/location/location_provider';
+import type { CompassEvent, PositionFix } from '../platform/location/location_provider';
 import { memoryBackend, openPreferences } from '../platform/preferences';
 import { createSimulatedBleClient, type SimulatedBleClient } from '../simulator/simulated_ble_client';
 import { createSimulatedLocation } from '../simulator/walker';
@@ -58,15 +57,18 @@ describe('createAppServices', () => {
     expect(app.bluetooth.client).toBe(client);
   });
 
-  it('the camera control follows the observer stream the page keeps', async () => {
+  it('the camera control follows the observer stream of navigation', async () => {
     const app = await services();
     const log = captureLog();
     try {
-      app.mapControl.startMapMoveAndRotation(createFakeCamera());
-      expect(log.lines).not.toContain('✅ 🗺️ Map rotation and movement started.');
-      app.observer.stream = new BroadcastStream<ObserverPosition>();
-      app.mapControl.startMapMoveAndRotation(createFakeCamera());
+      const camera = createFakeCamera();
+      app.mapControl.startMapMoveAndRotation(camera);
       expect(log.lines).toContain('✅ 🗺️ Map rotation and movement started.');
+      const gps = new BroadcastStream<PositionFix>();
+      app.navigation.createObserverPositionStream(gps, new BroadcastStream<CompassEvent>());
+      gps.add({ latitude: 47.1, longitude: 9.5, timestamp: 0 });
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(app.mapControl.lastObserverLocation).toEqual({ latitude: 47.1, longitude: 9.5 });
     } finally {
       log.stop();
     }

@@ -9,7 +9,7 @@ import { settings as defaultSettings, type Settings } from '../memory/settings';
 import { type TrackerRegistry, trackerRegistry } from '../memory/tracker';
 import { createGps } from '../navigation/gps';
 import { createMapControl } from '../navigation/map_control';
-import { createNavigation } from '../navigation/navigation';
+import { createNavigation, type Navigation } from '../navigation/navigation';
 import { createIntake } from '../parsers/parser';
 
 // Wires the process's services over the chosen platform: the memory modules' own instances,
@@ -32,14 +32,23 @@ const processMemory = (): MemoryServices => ({
   trackers: trackerRegistry,
 });
 
-export function createAppServices(platform: Platform, memory: MemoryServices = processMemory()): AppServices {
+/** Replacements for the parts a test drives itself (its own observer positions). */
+export interface ServiceOverrides {
+  navigation?: Navigation;
+}
+
+export function createAppServices(
+  platform: Platform,
+  memory: MemoryServices = processMemory(),
+  overrides: ServiceOverrides = {},
+): AppServices {
   const { clock, settings, beacons, persistence, trackers } = memory;
   const client = platform.bleClient;
   const intake = createIntake({ beacons, trackers, clock });
   const scan = createScanBle({ client });
   const channel = createTrackerDataChannel({ client, intake });
   const bluetooth = createBluetoothLink({ client, settings, trackers, scan, channel, clock });
-  const observer: AppServices['observer'] = { stream: undefined };
+  const navigation = overrides.navigation ?? createNavigation({});
   return {
     platform,
     clock,
@@ -50,8 +59,7 @@ export function createAppServices(platform: Platform, memory: MemoryServices = p
     intake,
     bluetooth,
     gps: createGps({ location: platform.location }),
-    navigation: createNavigation({}),
-    mapControl: createMapControl({ observerPositionStream: () => observer.stream }),
-    observer,
+    navigation,
+    mapControl: createMapControl({ observerPositionStream: navigation.observerPositionStream }),
   };
 }

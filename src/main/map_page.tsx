@@ -203,7 +203,6 @@ export function MapPage({ lifecycle, demoReason }: MapPageProps) {
       navigation: services.navigation,
       location: services.platform.location,
       compass: services.platform.compass,
-      observer: services.observer,
       loadMapStyles: () => loadMapStyles(services.platform.loadAsset, services.platform.mapApiKey),
       persistence: services.persistence,
       beacons: services.beacons,

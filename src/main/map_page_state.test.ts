@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
-import { BroadcastStream, type Stream } from '../lib/stream';
+import { BroadcastStream } from '../lib/stream';
 import { createGps } from '../navigation/gps';
 import { createNavigation } from '../navigation/navigation';
-import type { ObserverPosition } from '../navigation/observer_position';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import type {
   CompassEvent,
@@ -65,7 +64,6 @@ function fakeLifecycle() {
 
 function setup(location: FakeLocation, overrides: Partial<MapPageStateDeps> = {}) {
   const lifecycle = fakeLifecycle();
-  const observer: { stream: Stream<ObserverPosition> | undefined } = { stream: undefined };
   const calls: string[] = [];
   const deps: MapPageStateDeps = {
     startBluetooth: vi.fn(async () => {
@@ -78,7 +76,6 @@ function setup(location: FakeLocation, overrides: Partial<MapPageStateDeps> = {}
     navigation: createNavigation({}),
     location,
     compass: { events: new BroadcastStream<CompassEvent>() },
-    observer,
     loadMapStyles: vi.fn(async () => {
       calls.push('loadMapStyles');
     }),
@@ -101,7 +98,7 @@ function setup(location: FakeLocation, overrides: Partial<MapPageStateDeps> = {}
   const page = createMapPageState(deps);
   const rebuilds = vi.fn();
   page.subscribe(rebuilds);
-  return { page, deps, lifecycle, observer, calls, rebuilds };
+  return { page, deps, lifecycle, calls, rebuilds };
 }
 
 /** Lets every pending promise continuation run (no timers move). */
@@ -122,10 +119,11 @@ describe('map page state', () => {
 
   it('starts Bluetooth, the permission flow, GPS and the observer stream without waiting', () => {
     const location = fakeLocation('whileInUse');
-    const { page, deps, observer, calls } = setup(location);
+    const { page, deps, calls } = setup(location);
+    const feed = vi.spyOn(deps.navigation, 'createObserverPositionStream');
     page.start();
     expect(calls).toEqual(['startBluetooth']);
-    expect(observer.stream).toBeDefined();
+    expect(feed).toHaveBeenCalledTimes(1);
     expect(deps.loadMapStyles).not.toHaveBeenCalled();
     expect(page.snapshot.view).toBe('preparing');
   });

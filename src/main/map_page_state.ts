@@ -1,11 +1,10 @@
 import type { GeoPoint } from '../lib/geo';
 import { log as defaultLog, type Logger } from '../lib/log';
-import type { Stream, Unsubscribe } from '../lib/stream';
+import type { Unsubscribe } from '../lib/stream';
 import type { BeaconStore } from '../memory/beacons';
 import type { BeaconPersistence } from '../memory/save_load_beacons';
 import type { Gps } from '../navigation/gps';
 import type { Navigation } from '../navigation/navigation';
-import type { ObserverPosition } from '../navigation/observer_position';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import type { CompassSource, LocationProvider } from '../platform/location/location_provider';
 
@@ -29,8 +28,6 @@ export interface MapPageStateDeps {
   navigation: Pick<Navigation, 'createObserverPositionStream'>;
   location: Pick<LocationProvider, 'getCurrentPosition'>;
   compass: CompassSource;
-  /** Where the page keeps the observer stream for everyone else to read. */
-  observer: { stream: Stream<ObserverPosition> | undefined };
   loadMapStyles: () => Promise<unknown>;
   persistence: Pick<BeaconPersistence, 'loadBeacons' | 'saveBeacons'>;
   beacons: Pick<BeaconStore, 'updateBeaconsInMemory'>;
@@ -118,8 +115,8 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
       // The link reports its own failures in the log; nothing here waits for it.
       deps.startBluetooth().catch((error: unknown) => log(`🛜 Bluetooth start-up stopped: ${String(error)}`));
       runPermissionFlow();
-      const gpsStream = deps.gps.startGPS();
-      deps.observer.stream = deps.navigation.createObserverPositionStream(gpsStream, deps.compass.events);
+      // Everyone already listens to navigation's observer stream; from now on it carries positions.
+      deps.navigation.createObserverPositionStream(deps.gps.startGPS(), deps.compass.events);
     },
 
     async initMap() {

@@ -151,7 +151,7 @@ export function MapView({ controller, initialCenter, frameClock }: MapProps) {
         initial={services.beacons.memory}
         ticker={ticker}
       />
-      <Observer slot={slot} stream={services.observer.stream} ticker={ticker} />
+      <Observer slot={slot} stream={services.navigation.observerPositionStream} ticker={ticker} />
       <AnimatedBeacons
         slot={slot}
         memoryStream={services.beacons.memoryStream}

@@ -19,7 +19,7 @@ function setUp(initial: CameraState = START) {
   const lines: string[] = [];
   const observer = new BroadcastStream<ObserverPosition>();
   const control = createMapControl({
-    observerPositionStream: () => observer,
+    observerPositionStream: observer,
     log: (line) => lines.push(line),
   });
   const camera = createFakeCamera(initial);
@@ -33,12 +33,13 @@ function setUp(initial: CameraState = START) {
 }
 
 describe('startMapMoveAndRotation', () => {
-  it('does nothing while there is no observer stream', () => {
-    const lines: string[] = [];
-    const control = createMapControl({ observerPositionStream: () => undefined, log: (l) => lines.push(l) });
-    control.startMapMoveAndRotation(createFakeCamera(START));
-    expect(control.activeMapController).toBeUndefined();
-    expect(lines).toEqual([]);
+  it('follows with the latest map only, once a new map replaces the old one', async () => {
+    const { control, camera, observe } = setUp();
+    const next = createFakeCamera(START);
+    control.startMapMoveAndRotation(next);
+    await observe(here(55.76, 37.62, 123));
+    expect(camera.requests).toEqual([]);
+    expect(next.requests).toHaveLength(1);
   });
 
   it('keeps the controller, follows the stream and logs', async () => {
@@ -93,7 +94,7 @@ describe('updateMapOrientation', () => {
   it('before the map is laid out remembers the position but does not move', async () => {
     const lines: string[] = [];
     const observer = new BroadcastStream<ObserverPosition>();
-    const control = createMapControl({ observerPositionStream: () => observer, log: (l) => lines.push(l) });
+    const control = createMapControl({ observerPositionStream: observer, log: (l) => lines.push(l) });
     const camera = createFakeCamera(undefined);
     control.startMapMoveAndRotation(camera);
     observer.add(here(55.76, 37.62));
@@ -139,7 +140,7 @@ describe('moveMapToLocation', () => {
   });
 
   it('before the map is ready only turns follow mode off', () => {
-    const control = createMapControl({ observerPositionStream: () => undefined });
+    const control = createMapControl({ observerPositionStream: new BroadcastStream<ObserverPosition>() });
     control.moveMapToLocation(beacon);
     expect(control.mapFollowObserverMode).toBe(false);
     expect(control.mapAnimationInProgress).toBe(false);
@@ -188,7 +189,7 @@ describe('forceMapToCenter', () => {
   });
 
   it('before the map is ready does nothing', () => {
-    const control = createMapControl({ observerPositionStream: () => undefined });
+    const control = createMapControl({ observerPositionStream: new BroadcastStream<ObserverPosition>() });
     control.forceMapToCenter();
     expect(control.mapAnimationInProgress).toBe(false);
   });
@@ -220,7 +221,7 @@ describe('a camera that fails', () => {
     ],
   ])('frees the camera for the next move when animateTo %s', async (_how, animateTo) => {
     const observer = new BroadcastStream<ObserverPosition>();
-    const control = createMapControl({ observerPositionStream: () => observer });
+    const control = createMapControl({ observerPositionStream: observer });
     const camera: CameraController = {
       camera: START,
       animateTo: vi.fn(animateTo),

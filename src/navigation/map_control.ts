@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../lib/geo';
 import { log as defaultLog, type Logger } from '../lib/log';
-import { type Stream, ValueStream } from '../lib/stream';
+import { type Stream, type Unsubscribe, ValueStream } from '../lib/stream';
 import type { CameraController, CameraTarget } from './camera_controller';
 import type { ObserverPosition } from './observer_position';
 
@@ -23,8 +23,8 @@ export interface MapControl {
 }
 
 export function createMapControl(deps: {
-  /** The main page's observer stream, once it exists. */
-  observerPositionStream: () => Stream<ObserverPosition> | undefined;
+  /** Navigation's observer stream. */
+  observerPositionStream: Stream<ObserverPosition>;
   log?: Logger;
 }): MapControl {
   const log = deps.log ?? defaultLog;
@@ -32,6 +32,7 @@ export function createMapControl(deps: {
   let lastObserverLocation: GeoPoint | undefined;
   let activeMapController: CameraController | undefined;
   let mapAnimationInProgress = false;
+  let stopFollowing: Unsubscribe | undefined;
 
   const animate = (controller: CameraController, target: CameraTarget) => {
     mapAnimationInProgress = true;
@@ -65,10 +66,12 @@ export function createMapControl(deps: {
     },
 
     startMapMoveAndRotation(controller) {
-      const stream = deps.observerPositionStream();
-      if (!stream) return;
       activeMapController = controller;
-      stream.listen((position) => control.updateMapOrientation(position));
+      // A new map replaces the old one: the old subscription would move a camera that is gone.
+      stopFollowing?.();
+      stopFollowing = deps.observerPositionStream.listen((position) =>
+        control.updateMapOrientation(position),
+      );
       log('✅ 🗺️ Map rotation and movement started.');
     },
 

@@ -7,8 +7,14 @@ import { ObserverPosition } from './observer_position';
 // Merges GPS fixes and compass headings into one stream of observer positions. Every input
 // gives exactly one output: nothing is averaged, throttled or de-duplicated, because the
 // listeners (camera, observer marker) do their own rate limiting.
+//
+// The stream exists from the moment navigation does, so that every screen element and the
+// camera can listen from the start; the page feeds it with GPS and compass when it starts.
 
 export interface Navigation {
+  /** The one observer position stream; silent until GPS and compass are fed in. */
+  readonly observerPositionStream: Stream<ObserverPosition>;
+  /** Feeds GPS and compass into the observer stream (once) and returns a view of it. */
   createObserverPositionStream(
     gps: Stream<PositionFix>,
     compass: Stream<CompassEvent>,
@@ -23,17 +29,19 @@ function viewOf<T>(channel: BroadcastStream<T>): Stream<T> {
 
 export function createNavigation(deps: { log?: Logger }): Navigation {
   const log = deps.log ?? defaultLog;
-  let observerPositionController: BroadcastStream<ObserverPosition> | undefined;
+  const controller = new BroadcastStream<ObserverPosition>();
+  let fed = false;
   let latestCompassEvent: CompassEvent | undefined;
 
   const heading = () => latestCompassEvent?.heading ?? 0;
 
   return {
+    observerPositionStream: viewOf(controller),
+
     createObserverPositionStream(gps, compass) {
-      if (observerPositionController) return viewOf(observerPositionController);
+      if (fed) return viewOf(controller);
       log('⏳ 📡 Start navigation stream...');
-      const controller = new BroadcastStream<ObserverPosition>();
-      observerPositionController = controller;
+      fed = true;
       let latestPosition: PositionFix | undefined;
 
       const updateLatestPosition = (fix: PositionFix) => {
@@ -64,9 +72,9 @@ export function createNavigation(deps: { log?: Logger }): Navigation {
     },
 
     forceUpdateObserverPosition(point) {
-      // Before the stream exists nobody can be listening, so there is nothing to publish to.
-      if (point === undefined || observerPositionController === undefined) return;
-      observerPositionController.add(new ObserverPosition(point.latitude, point.longitude, heading()));
+      // Before GPS is fed in there is no observer yet, so there is nothing to correct.
+      if (point === undefined || !fed) return;
+      controller.add(new ObserverPosition(point.latitude, point.longitude, heading()));
     },
   };
 }

@@ -181,7 +181,7 @@ export const CollapsedTrackerCard = memo(function CollapsedTrackerCard({ beacon 
   const services = useServices();
   const texts = useTexts();
   const { clock, beacons, mapControl } = services;
-  const watch = observerWatchOf(services.observer);
+  const watch = observerWatchOf(services.navigation.observerPositionStream);
   const [highlight, setHighlight] = useState(false);
   const cache = useRef<GeometryCache | undefined>(undefined);
 

@@ -49,7 +49,7 @@ export function CollapsedWidget() {
   const services = useServices();
   const { beacons } = services;
   const texts = useTexts();
-  useObserverWatchKeptWarm(observerWatchOf(services.observer));
+  useObserverWatchKeptWarm(observerWatchOf(services.navigation.observerPositionStream));
   const [list, setList] = useState<readonly Beacon[] | undefined>(undefined);
   useEffect(
     () =>

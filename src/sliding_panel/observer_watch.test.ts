@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream, type Stream } from '../lib/stream';
 import { ObserverPosition } from '../navigation/observer_position';
-import { createObserverWatch, observerWatchOf, STREAM_LOOKUP_INTERVAL_MS } from './observer_watch';
+import { createObserverWatch, observerWatchOf } from './observer_watch';
 
 /** A stream that counts its listeners. */
 function countedStream() {
@@ -30,7 +30,7 @@ afterEach(() => vi.useRealTimers());
 describe('createObserverWatch', () => {
   it('serves every listener from one subscription and keeps the latest position', async () => {
     const { inner, stream, listeners } = countedStream();
-    const watch = createObserverWatch({ stream });
+    const watch = createObserverWatch(stream);
     const heard: string[] = [];
     const stopA = watch.listen(() => heard.push('a'));
     const stopB = watch.listen(() => heard.push('b'));
@@ -49,32 +49,9 @@ describe('createObserverWatch', () => {
     expect(watch.latest?.heading).toBe(10);
   });
 
-  it('finds a stream that the page creates after the first listener joined', async () => {
-    const { inner, stream } = countedStream();
-    const holder: { stream: Stream<ObserverPosition> | undefined } = { stream: undefined };
-    const watch = createObserverWatch(holder);
-    const heard = vi.fn();
-    const stop = watch.listen(heard);
-    holder.stream = stream;
-    vi.advanceTimersByTime(STREAM_LOOKUP_INTERVAL_MS);
-    expect(vi.getTimerCount()).toBe(0);
-    inner.add(new ObserverPosition(1, 2, 3));
-    await flush();
-    expect(heard).toHaveBeenCalledTimes(1);
-    stop();
-  });
-
-  it('stops looking for the stream when its last listener leaves', () => {
-    const watch = createObserverWatch({ stream: undefined });
-    const stop = watch.listen(() => {});
-    expect(vi.getTimerCount()).toBe(1);
-    stop();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('is one watch per holder', () => {
-    const holder = { stream: undefined };
-    expect(observerWatchOf(holder)).toBe(observerWatchOf(holder));
-    expect(observerWatchOf(holder)).not.toBe(observerWatchOf({ stream: undefined }));
+  it('is one watch per stream', () => {
+    const { stream } = countedStream();
+    expect(observerWatchOf(stream)).toBe(observerWatchOf(stream));
+    expect(observerWatchOf(stream)).not.toBe(observerWatchOf(countedStream().stream));
   });
 });

@@ -48,7 +48,7 @@ const rowStyle: CSSProperties = {
 function PanelOpenFace({ scrollController }: { scrollController: PanelScrollController }) {
   const services = useServices();
   const { beacons } = services;
-  useObserverWatchKeptWarm(observerWatchOf(services.observer));
+  useObserverWatchKeptWarm(observerWatchOf(services.navigation.observerPositionStream));
   const subscribe = useCallback((refresh: () => void) => beacons.memoryStream.listen(refresh), [beacons]);
   // The store's list itself is read at every look, so the rows are there before the first
   // publication too; a publication re-renders the list only when beacons came, went or moved.

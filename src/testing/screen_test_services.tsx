@@ -25,6 +25,7 @@ import {
 import { createSimulatedLocation } from '../simulator/walker';
 import { ServicesContext } from '../utils_widgets/services_context';
 import { createFakeCamera, type FakeCamera } from './fake_camera';
+import { observerNavigation } from './observer_navigation';
 
 // The services the panel and Bluetooth screens see, for their tests: the real stores, link and
 // map control over in-memory preferences, a fake clock, a fake camera, the simulated BLE client
@@ -69,9 +70,12 @@ export async function createScreenTestServices(
     loadAsset: async () => '',
     mapApiKey: undefined,
   };
-  const services = createAppServices(platform, { clock, settings, beacons, persistence, trackers });
   const observer = new BroadcastStream<ObserverPosition>();
-  services.observer.stream = observer;
+  const services = createAppServices(
+    platform,
+    { clock, settings, beacons, persistence, trackers },
+    { navigation: observerNavigation(observer) },
+  );
   const camera = createFakeCamera({ center: { latitude: 55.75, longitude: 37.61 }, zoom: 16, rotation: 0 });
   services.mapControl.startMapMoveAndRotation(camera);
   // Following the observer would move the camera at every position; the tests look at taps.

@@ -20,7 +20,7 @@ async function settle() {
 
 function setup() {
   const observer = new BroadcastStream<ObserverPosition>();
-  const mapControl = createMapControl({ observerPositionStream: () => observer });
+  const mapControl = createMapControl({ observerPositionStream: observer });
   const camera = createFakeCamera({ center: { latitude: 55.75, longitude: 37.61 }, zoom: 18, rotation: 0 });
   mapControl.startMapMoveAndRotation(camera);
   const services = { mapControl } as unknown as AppServices;

@@ -8,12 +8,10 @@ import type { MapSlot, ReadyMap } from './map_slot';
 
 export interface ObserverProps {
   slot: MapSlot<ReadyMap>;
-  /** Absent until the main page has created the observer stream: nothing is drawn. */
-  stream: Stream<ObserverValue> | undefined;
+  stream: Stream<ObserverValue>;
   ticker: AnimationTicker;
 }
 
 export function Observer({ slot, stream, ticker }: ObserverProps) {
-  if (!stream) return null;
   return <FreeAnimatedObserver slot={slot} stream={stream} ticker={ticker} />;
 }

@@ -38,7 +38,7 @@ export interface DistanceToTextProps {
 export const DistanceToText = memo(function DistanceToText({ target, within }: DistanceToTextProps) {
   const services = useServices();
   const { meters } = useTexts();
-  const watch = observerWatchOf(services.observer);
+  const watch = observerWatchOf(services.navigation.observerPositionStream);
   const element = useRef<HTMLSpanElement>(null);
   const subscribe = useCallback(
     (refresh: () => void) => {
