@@ -11,6 +11,21 @@ export function geoPoint(latitude: number, longitude: number): GeoPoint {
   return { latitude, longitude };
 }
 
+/**
+ * A place on Earth: finite, latitude within ±90, longitude within ±180. Anything else (NaN,
+ * Infinity, a garbled float) would put a beacon nowhere and break distance and bearing maths.
+ */
+export function isPlaceOnEarth(point: GeoPoint | undefined | null): boolean {
+  if (point === undefined || point === null) return false;
+  const { latitude, longitude } = point;
+  return (
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
 export function geoPointEquals(a: GeoPoint | undefined, b: GeoPoint | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a.latitude === b.latitude && a.longitude === b.longitude;

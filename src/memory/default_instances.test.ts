@@ -1,30 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { geoPoint } from '../lib/geo';
+import { openDefaultPreferences } from '../platform/preferences';
+import * as beacons from './default_memory';
+import * as persistence from './default_memory';
+import { settings } from './settings';
 
-// The beacon store and its persistence import each other. Whichever module is evaluated first,
-// the process's instances must come up and reach each other at call time.
-
-const loaders = {
-  beacons: () => import('./beacons'),
-  persistence: () => import('./save_load_beacons'),
-};
+// The process's beacon store and its persistence are wired to each other in one module: they
+// must save and load through each other.
 
 describe('the process instances of beacon memory', () => {
-  beforeEach(async () => {
-    vi.resetModules();
-    // Fresh modules bring a fresh log that would print to the console.
-    (await import('../lib/log')).setLogSink(() => {});
-  });
-
-  it.each<[string, Array<keyof typeof loaders>]>([
-    ['the store', ['beacons', 'persistence']],
-    ['the persistence', ['persistence', 'beacons']],
-  ])('come up when %s is imported first, and save and load through each other', async (_first, order) => {
-    for (const name of order) await loaders[name]();
-    const beacons = await loaders.beacons();
-    const persistence = await loaders.persistence();
-    const { settings } = await import('./settings');
-    const { openDefaultPreferences } = await import('../platform/preferences');
+  it('save and load through each other', async () => {
     await settings.startSharedPreferences();
 
     expect(beacons.memory).toBe(beacons.beaconStore.memory);

@@ -1,9 +1,10 @@
 import { type GeoPoint, geoPoint } from '../lib/geo';
 import { log as defaultLog, type Logger } from '../lib/log';
 import { parseDateTime, type Timestamp } from '../lib/timestamp';
-import { openDefaultPreferences, type PreferenceStore } from '../platform/preferences';
-import { Beacon, BeaconData, type BeaconStore, beaconStore, replaceBeacons } from './beacons';
-import { settings as defaultSettings, type Settings } from './settings';
+import type { PreferenceStore } from '../platform/preferences';
+import { Beacon, BeaconData, replaceBeacons } from './beacon_values';
+import type { BeaconStore } from './beacons';
+import type { Settings } from './settings';
 
 // The user-placed beacons survive a restart as one compact JSON text under "static_beacons".
 // Beacons learned from packets are never written. Every save writes the whole list.
@@ -218,22 +219,3 @@ export function createBeaconPersistence(deps: BeaconPersistenceDeps): BeaconPers
     },
   };
 }
-
-// ---- The process's persistence ----------------------------------------------------------------
-
-// The store is looked up at call time: this module and the beacon store import each other, and
-// whichever is evaluated second must not find the other's binding uninitialised.
-const defaultStore: Pick<BeaconStore, 'memory'> = {
-  get memory() {
-    return beaconStore.memory;
-  },
-};
-
-export const beaconPersistence = createBeaconPersistence({
-  open: openDefaultPreferences,
-  store: defaultStore,
-  settings: defaultSettings,
-});
-
-export const saveBeacons = (): Promise<void> => beaconPersistence.saveBeacons();
-export const loadBeacons = (): Promise<void> => beaconPersistence.loadBeacons();

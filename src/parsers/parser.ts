@@ -1,6 +1,7 @@
 import { type Clock, systemClock } from '../lib/clock';
 import { log as defaultLog, type Logger, logBytes } from '../lib/log';
-import { type BeaconStore, beaconStore } from '../memory/beacons';
+import type { BeaconStore } from '../memory/beacons';
+import { beaconStore } from '../memory/default_memory';
 import { type TrackerRegistry, trackerRegistry } from '../memory/tracker';
 import { InnoTrackerParser } from './innotracker';
 import { createPeltraParser } from './peltra';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beaconStore } from '../memory/beacons';
+import { beaconStore } from '../memory/default_memory';
 import { parseNewBLEData } from './parser';
 import { encodePeltraPoint } from './peltra_encoder';
 
