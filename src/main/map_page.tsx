@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ConnectedTracker } from '../hardware/widgets/connected_tracker';
 import { OpenBleDialogButton } from '../hardware/widgets/open_ble_dialog_button';
-import { useLanguage, useTexts } from '../l10n/generated/app_localizations';
+import { useTexts } from '../l10n/generated/app_localizations';
 import { loadMapStyles } from '../map/map';
 import { MapLibreCameraController } from '../map/maplibre_camera';
 import type { CameraController } from '../navigation/camera_controller';
@@ -128,13 +128,8 @@ function PreparingBody() {
   );
 }
 
-const addPointLabels = {
-  en: 'Place a point at the map centre',
-  ru: 'Поставить точку в центре карты',
-} as const;
-
 function AddPointButton({ bottom, onPress }: { bottom: number; onPress: () => void }) {
-  const label = addPointLabels[useLanguage()];
+  const label = useTexts().placePointAtMapCentre;
   return (
     <Fab
       aria-label={label}

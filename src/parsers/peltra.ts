@@ -26,7 +26,9 @@ export function createRequestAllPeltraTrackersHistory(
   return () => {
     log('Sending request to all Peltra trackers history');
     try {
-      send(new TextEncoder().encode('all')).catch(() => {});
+      send(new TextEncoder().encode('all')).catch((error: unknown) =>
+        log(`⚠️ Error requesting Peltra trackers history: ${String(error)}`),
+      );
     } catch (error) {
       log(`⚠️ Error requesting Peltra trackers history: ${String(error)}`);
     }

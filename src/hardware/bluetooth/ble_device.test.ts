@@ -69,14 +69,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('getDataStream', () => {
+describe('subscribeToTrackerData', () => {
   it('subscribes every match, writing "all" to each before enabling its notifications', async () => {
     const device = await withPeripheral([
       gap,
       { uuid: 'fff0', characteristics: [data(FFF1)] },
       { uuid: 'ffe0', characteristics: [data('ffe1')] },
     ]);
-    await channel.getDataStream(device);
+    await channel.subscribeToTrackerData(device);
     expect(device.gattLog).toEqual([
       'read 00002a00-0000-1000-8000-00805f9b34fb',
       `write ${FFF1} ${ALL}`,
@@ -100,7 +100,7 @@ describe('getDataStream', () => {
     const device = await withPeripheral([
       { uuid: '6e400001-b5a3-f393-e0a9-e50e24dcca9e', characteristics: [data(uuid)] },
     ]);
-    await channel.getDataStream(device);
+    await channel.subscribeToTrackerData(device);
     expect(client.activeValueSubscriptions(ID)).toBe(1);
     expect(client.notificationsEnabled(ID)).toBe(true);
     expect(client.written(ID).map((w) => Array.from(w))).toEqual([[97, 108, 108]]);
@@ -110,7 +110,7 @@ describe('getDataStream', () => {
     'leaves %s alone',
     async (uuid) => {
       const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data(uuid)] }]);
-      await channel.getDataStream(device);
+      await channel.subscribeToTrackerData(device);
       expect(client.activeValueSubscriptions(ID)).toBe(0);
       expect(device.gattLog).toEqual([]);
     },
@@ -118,7 +118,7 @@ describe('getDataStream', () => {
 
   it('hands every notification on unchanged and one by one', async () => {
     const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data('fff1')] }]);
-    await channel.getDataStream(device);
+    await channel.subscribeToTrackerData(device);
     const pieces = [
       bytes('Peltra-newpoint&name'),
       bytes('=Fox&lat=55.7&lon=37'),
@@ -146,7 +146,7 @@ describe('getDataStream', () => {
       },
     ]);
     const captured = captureLog();
-    await channel.getDataStream(device);
+    await channel.subscribeToTrackerData(device);
     captured.stop();
     expect(captured.lines).toContain(`         ffe1 = [${Array.from(bytes(packet)).join(', ')}], ${packet}`);
     expect(intake.values).toEqual([]);
@@ -157,7 +157,7 @@ describe('getDataStream', () => {
   it('writes the service listing to the log', async () => {
     const device = await withPeripheral([gap, { uuid: 'fff0', characteristics: [data('fff1')] }]);
     const captured = captureLog();
-    await channel.getDataStream(device);
+    await channel.subscribeToTrackerData(device);
     captured.stop();
     expect(captured.lines).toEqual([
       '📊 Start Data Stream',
@@ -171,8 +171,8 @@ describe('getDataStream', () => {
 
   it('run again on the same device replaces its subscription, so a value arrives once', async () => {
     const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data('fff1')] }]);
-    await channel.getDataStream(device);
-    await channel.getDataStream(device);
+    await channel.subscribeToTrackerData(device);
+    await channel.subscribeToTrackerData(device);
     expect(client.activeValueSubscriptions(ID)).toBe(1);
     client.sendRaw(ID, new Uint8Array([1, 2, 3]));
     expect(intake.values).toEqual([[1, 2, 3]]);
@@ -180,19 +180,19 @@ describe('getDataStream', () => {
 
   it('two walks started together leave one subscription', async () => {
     const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data('fff1')] }]);
-    await Promise.all([channel.getDataStream(device), channel.getDataStream(device)]);
+    await Promise.all([channel.subscribeToTrackerData(device), channel.subscribeToTrackerData(device)]);
     expect(client.activeValueSubscriptions(ID)).toBe(1);
   });
 
   it('fails without subscribing when the device is not connected', async () => {
     const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data('fff1')] }], false);
-    await expect(channel.getDataStream(device)).rejects.toThrow('not connected');
+    await expect(channel.subscribeToTrackerData(device)).rejects.toThrow('not connected');
     expect(client.activeValueSubscriptions(ID)).toBe(0);
   });
 
   it('lets the client end the subscription at the disconnection', async () => {
     const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data('fff1')] }]);
-    await channel.getDataStream(device);
+    await channel.subscribeToTrackerData(device);
     await device.disconnect();
     expect(client.activeValueSubscriptions(ID)).toBe(0);
   });
@@ -209,7 +209,7 @@ describe('getDataStream', () => {
         },
       },
     });
-    await channel.getDataStream(device);
+    await channel.subscribeToTrackerData(device);
     client.sendRaw(ID, new Uint8Array([0]));
     client.sendRaw(ID, new Uint8Array([1]));
     expect(seen).toEqual([[0], [1]]);
@@ -225,7 +225,7 @@ describe('sendToBLEDevice', () => {
 
   it('writes nothing once the tracker is gone, though the characteristic is kept', async () => {
     const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data('fff1')] }]);
-    await channel.getDataStream(device);
+    await channel.subscribeToTrackerData(device);
     await device.disconnect();
     const before = client.written(ID).length;
     channel.requestAllPeltraTrackersHistory();
@@ -242,7 +242,7 @@ describe('sendToBLEDevice', () => {
 describe('requestAllPeltraTrackersHistory', () => {
   it('logs and writes the three bytes of "all"', async () => {
     const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data('fff1')] }]);
-    await channel.getDataStream(device);
+    await channel.subscribeToTrackerData(device);
     const captured = captureLog();
     channel.requestAllPeltraTrackersHistory();
     captured.stop();

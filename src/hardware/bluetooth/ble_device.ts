@@ -9,7 +9,7 @@ import type { BleCharacteristic, BleClient, BleDevice } from '../../platform/ble
 // go back through the same characteristic.
 
 export interface TrackerDataChannel {
-  getDataStream(device: BleDevice): Promise<void>;
+  subscribeToTrackerData(device: BleDevice): Promise<void>;
   sendToBLEDevice(bytes: Uint8Array): Promise<void>;
   requestAllPeltraTrackersHistory(): void;
 }
@@ -83,12 +83,14 @@ export function createTrackerDataChannel(deps: {
     const first = client.connectedDevices[0];
     if (first === undefined || !first.isConnected || dataCharacteristic === undefined) return;
     // Written without response and not awaited: an answer arrives, if at all, as notifications.
-    dataCharacteristic.writeWithoutResponse(bytes).catch(() => {});
+    dataCharacteristic
+      .writeWithoutResponse(bytes)
+      .catch((error: unknown) => log(`⚠️ Write to the tracker failed: ${String(error)}`));
   };
 
   const requestAllPeltraTrackersHistory = createRequestAllPeltraTrackersHistory(sendToBLEDevice, log);
 
-  const getDataStream = async (device: BleDevice): Promise<void> => {
+  const subscribeToTrackerData = async (device: BleDevice): Promise<void> => {
     log('📊 Start Data Stream');
     log('SERVICES:');
     const walk = {};
@@ -117,5 +119,5 @@ export function createTrackerDataChannel(deps: {
     }
   };
 
-  return { getDataStream, sendToBLEDevice, requestAllPeltraTrackersHistory };
+  return { subscribeToTrackerData, sendToBLEDevice, requestAllPeltraTrackersHistory };
 }

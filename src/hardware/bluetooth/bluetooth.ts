@@ -73,7 +73,7 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
   };
 
   const runDataChannel = (device: BleDevice) => {
-    channel.getDataStream(device).catch(logFailure('Data stream failed'));
+    channel.subscribeToTrackerData(device).catch(logFailure('Data stream failed'));
   };
 
   const endSession = () => {

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
 import { useEffect, useSyncExternalStore } from 'react';
-import { type SupportedLanguage, useLanguage, useTexts } from '../../l10n/generated/app_localizations';
+import { useTexts } from '../../l10n/generated/app_localizations';
 import { log } from '../../lib/log';
 import type { Unsubscribe } from '../../lib/stream';
 import { useServices } from '../../utils_widgets/services_context';
@@ -90,12 +90,10 @@ export function showBluetoothDialog(context: BluetoothDialogContext): void {
 }
 
 // The browser's chooser is the only way to find a tracker where the web cannot scan freely.
-// The catalogue has no text for it, so it carries its own in both languages.
-const findTrackerLabels: Record<SupportedLanguage, string> = { en: 'Find a tracker', ru: 'Найти трекер' };
 
 function FindTrackerButton() {
   const { bluetooth } = useServices();
-  const label = findTrackerLabels[useLanguage()];
+  const label = useTexts().findTracker;
   const find = () => {
     bluetooth.findTracker().catch((error: unknown) => log(`🛜 Finding a tracker failed: ${String(error)}`));
   };

@@ -37,6 +37,8 @@ const keys: TextKey[] = [
   'offlineClickToConnect',
   'bluetoothDevices',
   'searching',
+  'placePointAtMapCentre',
+  'findTracker',
 ];
 
 describe('locale resolution', () => {

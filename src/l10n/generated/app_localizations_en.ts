@@ -19,4 +19,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly offlineClickToConnect = 'Offline. Click to connect';
   readonly bluetoothDevices = 'Bluetooth devices';
   readonly searching = 'Searching';
+  readonly placePointAtMapCentre = 'Place a point at the map centre';
+  readonly findTracker = 'Find a tracker';
 }
