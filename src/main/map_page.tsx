@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { ConnectedTracker } from '../hardware/widgets/connected_tracker';
 import { OpenBleDialogButton } from '../hardware/widgets/open_ble_dialog_button';
 import { useTexts } from '../l10n/generated/app_localizations';
@@ -18,6 +18,7 @@ import { CollapsedWidget } from '../sliding_panel/collapsed_widget';
 import { panel } from '../sliding_panel/panel';
 import { SlidingUpPanel } from '../sliding_panel/sliding_up_panel';
 import { useServices } from '../utils_widgets/services_context';
+import { useLive } from '../utils_widgets/use_live';
 import { DemoMark } from './demo_mark';
 import { LazyMapView } from './lazy_map_view';
 import { LocationHelp } from './location_help';
@@ -209,7 +210,7 @@ export function MapPage({ lifecycle, demoReason }: MapPageProps) {
     page.start();
     return () => page.dispose();
   }, [page]);
-  const snapshot = useSyncExternalStore(page.subscribe, () => page.snapshot);
+  const snapshot = useLive(page.subscribe, () => page.snapshot);
 
   const screenHeight = useScreenHeight();
   const openHeight = panelOpenHeight(screenHeight);

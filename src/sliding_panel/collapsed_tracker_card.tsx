@@ -1,15 +1,6 @@
 import NearMeIcon from '@mui/icons-material/NearMe';
 import NearMeDisabledIcon from '@mui/icons-material/NearMeDisabled';
-import {
-  type CSSProperties,
-  memo,
-  type Ref,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, memo, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
 import type { GeoPoint } from '../lib/geo';
 import { log } from '../lib/log';
@@ -28,8 +19,7 @@ import {
 import { observerWatchOf } from './observer_watch';
 import { gateOnScreen } from './on_screen';
 import { panelColors } from './panel_colors';
-import { every } from './shared_ticker';
-import { useLiveView } from './use_live_view';
+import { useBeaconView } from './use_beacon_view';
 
 // One small card of the collapsed panel: distance and direction from the observer to the
 // beacon, its short name and the age of its last report. It refreshes every 200 ms and at
@@ -205,23 +195,15 @@ export const CollapsedTrackerCard = memo(function CollapsedTrackerCard({ beacon 
 
   const changes = beaconChangesOf(beacons.memoryStream);
   const surface = useRef<HTMLButtonElement>(null);
-  const subscribe = useCallback(
-    (refresh: () => void) => {
-      const gate = gateOnScreen(surface.current, refresh);
-      const stopTimer = every(CARD_REFRESH_MS, gate.refresh);
-      const stopObserver = watch.listen(gate.refresh);
-      // Reports change the beacon in place: the card looks again when its beacon changed.
-      const stopChanges = changes.listen(beacon, gate.refresh);
-      return () => {
-        gate.stop();
-        stopTimer();
-        stopObserver();
-        stopChanges();
-      };
-    },
-    [watch, changes, beacon],
-  );
-  const view = useLiveView(compute, sameCardView, subscribe);
+  const view = useBeaconView({
+    beacon,
+    element: surface,
+    memoryStream: beacons.memoryStream,
+    refreshMs: CARD_REFRESH_MS,
+    watch,
+    compute,
+    equal: sameCardView,
+  });
 
   // The glyph follows every turn of the phone: at four compass events a second for every
   // card, drawing the cards again would be most of the panel's work, so it is turned in place.

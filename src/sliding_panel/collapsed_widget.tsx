@@ -1,7 +1,8 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useCallback, useRef } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
 import type { Beacon } from '../memory/beacons';
 import { useServices } from '../utils_widgets/services_context';
+import { useLive } from '../utils_widgets/use_live';
 import { Grip } from './grip';
 import { observerWatchOf, useObserverWatchKeptWarm } from './observer_watch';
 import { panelColors } from './panel_colors';
@@ -50,13 +51,20 @@ export function CollapsedWidget() {
   const { beacons } = services;
   const texts = useTexts();
   useObserverWatchKeptWarm(observerWatchOf(services.navigation.observerPositionStream));
-  const [list, setList] = useState<readonly Beacon[] | undefined>(undefined);
-  useEffect(
-    () =>
-      beacons.memoryStream.listen((published) =>
-        setList((shown) => (sameBeacons(shown, published) ? shown : [...published])),
-      ),
+  // Nothing is shown before the store's first publication.
+  const published = useRef<readonly Beacon[] | undefined>(undefined);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      beacons.memoryStream.listen((list) => {
+        published.current = list;
+        onChange();
+      }),
     [beacons],
+  );
+  const list = useLive(
+    subscribe,
+    () => (published.current === undefined ? undefined : [...published.current]),
+    (shown, next) => next === undefined || sameBeacons(shown, next),
   );
   return (
     <div data-testid="panel-collapsed-face" style={faceStyle}>

@@ -1,11 +1,11 @@
 import { type CSSProperties, useCallback } from 'react';
 import { useServices } from '../utils_widgets/services_context';
+import { useLive } from '../utils_widgets/use_live';
 import { sameBeacons } from './collapsed_widget';
 import { Grip } from './grip';
 import { observerWatchOf, useObserverWatchKeptWarm } from './observer_watch';
 import { PanelDeviceTile, PanelDeviceTileStyle } from './panel_device_tile';
 import type { PanelScrollController } from './panel_scroll_controller';
-import { useLiveView } from './use_live_view';
 
 // The open face of the beacon panel: the grip, and below it the list of beacon rows in store
 // order, scrolling with the panel (a drag at the top of the list moves the panel instead).
@@ -52,7 +52,7 @@ function PanelOpenFace({ scrollController }: { scrollController: PanelScrollCont
   const subscribe = useCallback((refresh: () => void) => beacons.memoryStream.listen(refresh), [beacons]);
   // The store's list itself is read at every look, so the rows are there before the first
   // publication too; a publication re-renders the list only when beacons came, went or moved.
-  const list = useLiveView(() => [...beacons.memory], sameBeacons, subscribe);
+  const list = useLive(subscribe, () => [...beacons.memory], sameBeacons);
   const attach = useCallback(
     (element: HTMLDivElement | null) => scrollController.attach(element),
     [scrollController],

@@ -22,16 +22,13 @@ import type { Beacon } from '../memory/beacons';
 import { BatteryLevel } from '../utils_widgets/battery_icon';
 import { useServices } from '../utils_widgets/services_context';
 import { ShortName } from '../utils_widgets/short_name';
-import { beaconChangesOf } from './beacon_changes';
 import { DeleteConfirmationDialog } from './delete_confirmation_dialog';
 import { EditNameDialog } from './edit_name_dialog';
-import { gateOnScreen } from './on_screen';
 import { panelColors } from './panel_colors';
 import { panelDeviceTileView, sameTileView } from './panel_device_tile_view';
 import { PanelDialogLayer } from './panel_dialog_layer';
 import { renameBeacon } from './rename_beacon';
-import { every } from './shared_ticker';
-import { useLiveView } from './use_live_view';
+import { useBeaconView } from './use_beacon_view';
 import { DistanceToText } from './widgets/distance_to_text';
 
 // One row of the open beacon panel: the beacon's state symbol, its name with a rename control,
@@ -186,23 +183,15 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
   const [currentName, setCurrentName] = useState<string | undefined>(() => settings.getTrackerName(id));
   const [dialog, setDialog] = useState<TileDialog>(undefined);
 
-  const changes = beaconChangesOf(beacons.memoryStream);
   const row = useRef<HTMLDivElement>(null);
-  const subscribe = useCallback(
-    (refresh: () => void) => {
-      const gate = gateOnScreen(row.current, refresh);
-      const stopTimer = every(TILE_REFRESH_MS, gate.refresh);
-      // Reports change the beacon in place: the row looks again when its beacon changed.
-      const stopChanges = changes.listen(beacon, gate.refresh);
-      return () => {
-        gate.stop();
-        stopTimer();
-        stopChanges();
-      };
-    },
-    [changes, beacon],
-  );
-  const view = useLiveView(() => panelDeviceTileView(beacon, clock.now()), sameTileView, subscribe);
+  const view = useBeaconView({
+    beacon,
+    element: row,
+    memoryStream: beacons.memoryStream,
+    refreshMs: TILE_REFRESH_MS,
+    compute: () => panelDeviceTileView(beacon, clock.now()),
+    equal: sameTileView,
+  });
 
   const onTap = () => {
     log(`Tapped on Beacon ID: ${id}`);

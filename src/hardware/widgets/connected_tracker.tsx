@@ -1,10 +1,11 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type CSSProperties, memo, useEffect, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useRef } from 'react';
 import { useTexts } from '../../l10n/generated/app_localizations';
 import type { Tracker } from '../../memory/tracker';
 import { BatteryLevel } from '../../utils_widgets/battery_icon';
 import { useServices } from '../../utils_widgets/services_context';
+import { useLive } from '../../utils_widgets/use_live';
 import { BlinkingIcon } from './connected_tracker_widgets/blinking_icon';
 
 // The connected-tracker indicator at the top of the page: the offline text while there is no
@@ -65,25 +66,29 @@ const nameStyle: CSSProperties = {
 export const ConnectedTracker = memo(function ConnectedTracker() {
   const { trackers, clock } = useServices();
   const texts = useTexts();
-  const [shown, setShown] = useState<Shown | undefined>(undefined);
-
-  useEffect(() => {
-    let events = 0;
-    return trackers.connectedTrackerStatusStream.listen((tracker) => {
-      events += 1;
-      setShown(
-        tracker === undefined
-          ? undefined
-          : {
-              event: events,
-              devName: tracker.devName,
-              hasBatteryLevel: tracker.hasBatteryLevel,
-              batteryLevel: tracker.batteryLevel,
-              online: isTrackerOnline(tracker, clock.now()),
-            },
-      );
-    });
-  }, [trackers, clock]);
+  // What the last status event said, worked out when it arrived.
+  const latest = useRef<Shown | undefined>(undefined);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let events = 0;
+      return trackers.connectedTrackerStatusStream.listen((tracker) => {
+        events += 1;
+        latest.current =
+          tracker === undefined
+            ? undefined
+            : {
+                event: events,
+                devName: tracker.devName,
+                hasBatteryLevel: tracker.hasBatteryLevel,
+                batteryLevel: tracker.batteryLevel,
+                online: isTrackerOnline(tracker, clock.now()),
+              };
+        onChange();
+      });
+    },
+    [trackers, clock],
+  );
+  const shown = useLive(subscribe, () => latest.current);
 
   if (shown === undefined) {
     return (

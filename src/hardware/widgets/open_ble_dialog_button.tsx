@@ -1,7 +1,8 @@
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import Fab from '@mui/material/Fab';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { useServices } from '../../utils_widgets/services_context';
+import { useStreamValue } from '../../utils_widgets/use_live';
 import {
   BluetoothDialogHost,
   type BluetoothDialogStore,
@@ -21,11 +22,7 @@ export const OpenBleDialogButton = memo(function OpenBleDialogButton({
   dialogs?: BluetoothDialogStore;
 }) {
   const { bluetooth, trackers } = useServices();
-  const [hasTracker, setHasTracker] = useState(false);
-  useEffect(
-    () => trackers.connectedTrackerStatusStream.listen((tracker) => setHasTracker(tracker !== undefined)),
-    [trackers],
-  );
+  const hasTracker = useStreamValue(trackers.connectedTrackerStatusStream, undefined) !== undefined;
   const background = hasTracker ? bleColors.blueAccent : bleColors.grey;
   return (
     <>

@@ -3,11 +3,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useTexts } from '../../l10n/generated/app_localizations';
 import { log } from '../../lib/log';
 import type { Unsubscribe } from '../../lib/stream';
 import { useServices } from '../../utils_widgets/services_context';
+import { useLive } from '../../utils_widgets/use_live';
 import type { BluetoothLink } from '../bluetooth/bluetooth';
 import { BleLoadingText } from './show_dialog_widgets/ble_loading_text';
 import { DevicesList } from './show_dialog_widgets/devices_list';
@@ -143,7 +144,7 @@ function BluetoothDialogFrame({ onClose }: { onClose: () => void }) {
 
 /** Draws the dialog while it is open; rendered once, by the Bluetooth button. */
 export function BluetoothDialogHost({ dialogs = bluetoothDialog }: { dialogs?: BluetoothDialogStore }) {
-  const open = useSyncExternalStore(dialogs.subscribe, () => dialogs.isOpen);
+  const open = useLive(dialogs.subscribe, () => dialogs.isOpen);
   // A page that goes away with the dialog open must not leave the scan running.
   useEffect(() => () => dialogs.close(), [dialogs]);
   return (

@@ -3,7 +3,7 @@ import Fab from '@mui/material/Fab';
 import { log as defaultLog, type Logger } from '../../lib/log';
 import type { MapControl } from '../../navigation/map_control';
 import { useServices } from '../../utils_widgets/services_context';
-import { useStream } from '../../utils_widgets/use_stream';
+import { useStreamValue } from '../../utils_widgets/use_live';
 
 // The round button at the right edge of the map that switches following the observer on and
 // off: blue accent while following, grey while not.
@@ -31,7 +31,7 @@ export interface MapModeSelectorProps {
 export function MapModeSelector({ onChanged }: MapModeSelectorProps) {
   const { mapControl } = useServices();
   // The button follows the mode however it changes (a gesture, a tap on a beacon, a press).
-  const following = useStream(mapControl.followMode, mapControl.mapFollowObserverMode);
+  const following = useStreamValue(mapControl.followMode, mapControl.mapFollowObserverMode);
   const color = following ? FOLLOWING_COLOR : NOT_FOLLOWING_COLOR;
   return (
     <Fab

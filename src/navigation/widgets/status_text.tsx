@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import { useStreamTick } from '../../utils_widgets/use_stream';
+import { useStreamEvents } from '../../utils_widgets/use_live';
 import type { CameraController, CameraState } from '../camera_controller';
 
 // The status line under the map: the camera's zoom and centre, redrawn on every map event.
@@ -11,7 +11,7 @@ export function statusLine(camera: CameraState): string {
 }
 
 export function StatusText({ controller }: { controller: CameraController }): ReactElement {
-  const events = useStreamTick(controller.mapEventStream);
+  const events = useStreamEvents(controller.mapEventStream);
   // The values are read from the camera at draw time; until the first map event there is none.
   const camera = events > 0 ? controller.camera : undefined;
   return (

@@ -3,10 +3,10 @@ import { useTexts } from '../../l10n/generated/app_localizations';
 import { type GeoPoint, haversineDistance } from '../../lib/geo';
 import type { ObserverPosition } from '../../navigation/observer_position';
 import { useServices } from '../../utils_widgets/services_context';
+import { useLive } from '../../utils_widgets/use_live';
 import { isUsableLocation } from '../collapsed_tracker_card_view';
 import { observerWatchOf } from '../observer_watch';
 import { gateOnScreen } from '../on_screen';
-import { useLiveView } from '../use_live_view';
 
 // The live distance from the observer to a point, in whole metres (rounded to the nearest),
 // redrawn at every observer position.
@@ -51,7 +51,7 @@ export const DistanceToText = memo(function DistanceToText({ target, within }: D
     },
     [watch, within],
   );
-  const text = useLiveView(() => distanceToText(watch.latest, target, meters), same, subscribe);
+  const text = useLive(subscribe, () => distanceToText(watch.latest, target, meters), same);
   return (
     <span ref={element} data-testid="distance-to-text">
       {text}

@@ -1,8 +1,8 @@
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useCallback, useReducer } from 'react';
 import { log as defaultLog, type Logger, logValue } from '../../../lib/log';
 import type { BleDevice, ScanResult } from '../../../platform/ble/ble_client';
 import { useServices } from '../../../utils_widgets/services_context';
-import type { BLEScanResult } from '../../bluetooth/scan_ble';
+import { useLive } from '../../../utils_widgets/use_live';
 import { ConnectedDevice } from './connected_device';
 import { FoundDevice } from './found_device';
 
@@ -49,14 +49,11 @@ export function buildResultList(
 export function DevicesList() {
   const { bluetooth } = useServices();
   const scan = bluetooth.scan;
-  const [value, setValue] = useState<BLEScanResult | undefined>(() => scan.lastScanResult);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const stop = scan.scanResultStream.listen((next) => setValue(next));
-    // A publication between the first render and this subscription is not lost.
-    setValue(scan.lastScanResult);
-    return stop;
-  }, [scan]);
+  // The scan keeps its latest result: a publication between the first render and the
+  // subscription is not lost.
+  const subscribe = useCallback((onChange: () => void) => scan.scanResultStream.listen(onChange), [scan]);
+  const value = useLive(subscribe, () => scan.lastScanResult);
   return (
     <div data-testid="devices-list" style={{ height: 385, overflowY: 'auto' }}>
       {value !== undefined && buildResultList(value.scanResults, refresh, bluetooth.client.connectedDevices)}

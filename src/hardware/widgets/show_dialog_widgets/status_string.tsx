@@ -1,7 +1,7 @@
 import type { BleDevice } from '../../../platform/ble/ble_client';
 import { BatteryLevel } from '../../../utils_widgets/battery_icon';
 import { useServices } from '../../../utils_widgets/services_context';
-import { useStreamTick } from '../../../utils_widgets/use_stream';
+import { useStreamEvents } from '../../../utils_widgets/use_live';
 import { NumberOfConnectedDevices } from './number_of_connected_devices';
 
 // The status line of a device row. For the connected device: the tracker's battery and the
@@ -10,7 +10,7 @@ import { NumberOfConnectedDevices } from './number_of_connected_devices';
 
 function ConnectedStatus() {
   const { trackers, beacons } = useServices();
-  useStreamTick(trackers.connectedTrackerStatusStream);
+  useStreamEvents(trackers.connectedTrackerStatusStream);
   return (
     <>
       <BatteryLevel level={trackers.connectedTracker?.batteryLevel} />
