@@ -10,8 +10,10 @@ function kmlCoordinate(point: ExportPoint): string {
   return point.elevation === undefined ? base : `${base},${point.elevation}`;
 }
 
+// Without a height the altitude is left out rather than written as 0, which would claim sea level.
 function gxCoordinate(point: ExportPoint): string {
-  return `${coordinateText(point.longitude)} ${coordinateText(point.latitude)} ${point.elevation ?? 0}`;
+  const base = `${coordinateText(point.longitude)} ${coordinateText(point.latitude)}`;
+  return point.elevation === undefined ? base : `${base} ${point.elevation}`;
 }
 
 function altitudeMode(points: readonly ExportPoint[]): string {
