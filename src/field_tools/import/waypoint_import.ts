@@ -71,6 +71,8 @@ export function readWaypointFile(text: string, parser: XmlDocumentParser): Waypo
   if (text.length > MAX_IMPORT_CHARS) {
     throw new WaypointImportError('too-large', `${text.length} characters`);
   }
+  // GPX and KML never need entity declarations; refusing them keeps entity expansion bombs out.
+  if (/<!ENTITY/i.test(text)) throw new WaypointImportError('malformed', 'entity declarations are not accepted');
   let doc: Document;
   try {
     doc = parseXml(text.replace(/^\uFEFF/, ''), parser);
