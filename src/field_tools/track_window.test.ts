@@ -3,7 +3,13 @@ import { geoPoint } from '../lib/geo';
 import { Timestamp } from '../lib/timestamp';
 import { BeaconData } from '../memory/beacons';
 import { memoryBackend, openPreferences } from '../platform/preferences';
-import { cutTrack, loadTrackWindow, saveTrackWindow, type TrackWindow, trackWindowStart } from './track_window';
+import {
+  cutTrack,
+  loadTrackWindow,
+  saveTrackWindow,
+  type TrackWindow,
+  trackWindowStart,
+} from './track_window';
 
 const NOW = Date.UTC(2025, 1, 3, 12, 0, 0);
 const MIN = 60_000;
@@ -14,7 +20,15 @@ const point = (minutesAgo: number | null, i = 0) =>
   });
 
 describe('track window', () => {
-  const track = [point(400, 0), point(300, 1), point(61, 2), point(60, 3), point(16, 4), point(15, 5), point(0, 6)];
+  const track = [
+    point(400, 0),
+    point(300, 1),
+    point(61, 2),
+    point(60, 3),
+    point(16, 4),
+    point(15, 5),
+    point(0, 6),
+  ];
 
   it.each<[TrackWindow, number]>([
     ['15m', 5],

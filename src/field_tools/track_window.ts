@@ -27,7 +27,7 @@ export function isTrackWindow(value: unknown): value is TrackWindow {
 
 /**
  * The index of the first point inside the window: the walk goes back from the newest point and
- * stops at the first point whose report time is older than the window. A point without a time
+ * stops at the first point whose report time is older than the window start; a point without a time
  * was stored in arrival order and goes with its neighbours; a track without any times is kept
  * whole.
  */
@@ -44,7 +44,11 @@ export function trackWindowStart(track: readonly BeaconData[], window: TrackWind
 }
 
 /** The points of the track inside the window (the track itself for "all"). */
-export function cutTrack(track: readonly BeaconData[], window: TrackWindow, nowMs: number): readonly BeaconData[] {
+export function cutTrack(
+  track: readonly BeaconData[],
+  window: TrackWindow,
+  nowMs: number,
+): readonly BeaconData[] {
   const start = trackWindowStart(track, window, nowMs);
   return start === 0 ? track : track.slice(start);
 }

@@ -24,7 +24,10 @@ export interface NotificationApi {
   new (title: string, options?: NotificationOptions): NotificationLike;
 }
 
-export function createSystemNotifier(api: NotificationApi | undefined, focus: () => void = () => {}): SystemNotifier {
+export function createSystemNotifier(
+  api: NotificationApi | undefined,
+  focus: () => void = () => {},
+): SystemNotifier {
   const permission = (): NotificationPermissionState => (api === undefined ? 'unsupported' : api.permission);
   return {
     supported: api !== undefined,

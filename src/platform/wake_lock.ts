@@ -30,7 +30,10 @@ export interface VisibilityDocument {
   removeEventListener(type: 'visibilitychange', listener: () => void): void;
 }
 
-export function createScreenWakeLock(api: WakeLockApi | undefined, doc: VisibilityDocument | undefined): ScreenWakeLock {
+export function createScreenWakeLock(
+  api: WakeLockApi | undefined,
+  doc: VisibilityDocument | undefined,
+): ScreenWakeLock {
   let enabled = false;
   let sentinel: WakeLockSentinelLike | undefined;
   let requesting: Promise<void> | undefined;

@@ -7,7 +7,7 @@ export const HOSTILE_NAMES: [string, string][] = [
   ['control characters', 'a\u0000b\u0001c\u0008d\u000be\u001ff\u007fg\u0085h\ufffei\uffff'],
   ['line breaks and tabs', 'line1\nline2\r\nline3\tend'],
   ['lone surrogates', 'x\ud800y\udc00z'],
-  ['200 characters', 'N'.repeat(199) + '🐕'],
+  ['200 characters', `${'N'.repeat(199)}🐕`],
   ['right-to-left', '\u202eכלב שלי\u202c مرحبا'],
   ['emoji', '🐕‍🦺 Rex 👨‍👩‍👧 🇱🇮'],
 ];

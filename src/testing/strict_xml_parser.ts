@@ -5,7 +5,8 @@ import type { XmlDocumentParser } from '../field_tools/import/xml_document';
 // document it reads is well-formed. Also refuses characters XML 1.0 does not allow, which
 // lenient parsers let through.
 
-const INVALID_XML_CHAR = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const INVALID_XML_CHAR =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 export function strictXmlParser(): XmlDocumentParser {
   return {

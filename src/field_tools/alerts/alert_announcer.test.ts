@@ -27,17 +27,34 @@ function harness(hidden: boolean) {
     },
     openBeacon: (id) => calls.push(`open ${id}`),
   };
-  announceAlerts({ listen: (l) => ((emit = l), () => {}) }, outputs, () => texts);
+  const monitor = {
+    listen: (l: (e: AlertEvent) => void) => {
+      emit = l;
+      return () => {};
+    },
+  };
+  announceAlerts(monitor, outputs, () => texts);
   return { calls, emit: (e: AlertEvent) => emit(e), clicks };
 }
 
-const start: AlertEvent = { type: 'start', kind: 'far', beaconId: 'dog', name: '<b>Rex</b>', atMs: 0, threshold: 500 };
+const start: AlertEvent = {
+  type: 'start',
+  kind: 'far',
+  beaconId: 'dog',
+  name: '<b>Rex</b>',
+  atMs: 0,
+  threshold: 500,
+};
 
 describe('announceAlerts', () => {
   it('in the foreground: banner, vibration and sound, no system notification', () => {
     const h = harness(false);
     h.emit(start);
-    expect(h.calls).toEqual(['banner <b>Rex</b>: <b>Rex</b> is more than 500 m away', 'vibrate 200,100,200', 'sound']);
+    expect(h.calls).toEqual([
+      'banner <b>Rex</b>: <b>Rex</b> is more than 500 m away',
+      'vibrate 200,100,200',
+      'sound',
+    ]);
   });
 
   it('in the background also a notification, whose tap opens the beacon', () => {

@@ -6,7 +6,8 @@ import { isFar, isSilent, isStill, isStopped, observerDistance } from './alert_c
 
 const BASE = geoPoint(47.141, 9.521);
 const T0 = Date.UTC(2025, 1, 3, 9, 0, 0);
-const metresNorth = (m: number) => geoPoint(BASE.latitude + (m / (EARTH_RADIUS_M * Math.PI)) * 180, BASE.longitude);
+const metresNorth = (m: number) =>
+  geoPoint(BASE.latitude + (m / (EARTH_RADIUS_M * Math.PI)) * 180, BASE.longitude);
 
 /** A report `m` metres north of the base, `s` seconds after T0 (no time when s is null). */
 const at = (m: number, s: number | null) =>

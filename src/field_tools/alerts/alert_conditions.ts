@@ -39,7 +39,11 @@ export function isStill(track: readonly BeaconData[], seconds: number): boolean 
 }
 
 /** No report for `minutes`: the age of the newest report time is at least that long. */
-export function isSilent(lastUpdateMs: number | undefined, nowMs: number, minutes: number): boolean | undefined {
+export function isSilent(
+  lastUpdateMs: number | undefined,
+  nowMs: number,
+  minutes: number,
+): boolean | undefined {
   if (lastUpdateMs === undefined) return undefined;
   return nowMs - lastUpdateMs >= minutes * 60_000;
 }
@@ -58,7 +62,10 @@ export function isStopped(
 }
 
 /** Metres between the observer and the beacon; absent when either position is unknown. */
-export function observerDistance(observer: GeoPoint | undefined, beacon: GeoPoint | undefined): number | undefined {
+export function observerDistance(
+  observer: GeoPoint | undefined,
+  beacon: GeoPoint | undefined,
+): number | undefined {
   if (observer === undefined || !isUsableLocation(beacon) || !isUsableLocation(observer)) return undefined;
   return haversineDistance(observer, beacon);
 }

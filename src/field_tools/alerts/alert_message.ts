@@ -36,12 +36,21 @@ export function alertConditionName(kind: AlertKind, texts: AlertTexts): string {
 }
 
 export function alertMessage(event: AlertEvent, texts: AlertTexts): AlertMessage {
-  const values = { name: event.name, seconds: event.threshold, minutes: event.threshold, metres: event.threshold };
+  const values = {
+    name: event.name,
+    seconds: event.threshold,
+    minutes: event.threshold,
+    metres: event.threshold,
+  };
   const template =
     event.kind === 'stopped'
       ? texts.alertStoppedMessage
       : event.kind === 'silent'
         ? texts.alertSilentMessage
         : texts.alertFarMessage;
-  return { title: event.name, body: fillTemplate(template, values), condition: alertConditionName(event.kind, texts) };
+  return {
+    title: event.name,
+    body: fillTemplate(template, values),
+    condition: alertConditionName(event.kind, texts),
+  };
 }

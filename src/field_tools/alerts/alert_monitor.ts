@@ -124,17 +124,41 @@ export function createAlertMonitor(deps: AlertMonitorDeps): AlertMonitor {
     const silent = isSilent(lastMs, nowMs, settings.silent.minutes);
     // Stopped speaks of a beacon that keeps reporting: a silent one is not known to be still.
     const stopped =
-      !settings.stopped.on || silent === undefined ? undefined : silent ? false : still(beacon, settings.stopped.seconds);
+      !settings.stopped.on || silent === undefined
+        ? undefined
+        : silent
+          ? false
+          : still(beacon, settings.stopped.seconds);
     const far = settings.far.on
-      ? isFar(observerDistance(deps.observer(), lastPoint(beacon)?.location), settings.far.metres, current.far === 'active')
+      ? isFar(
+          observerDistance(deps.observer(), lastPoint(beacon)?.location),
+          settings.far.metres,
+          current.far === 'active',
+        )
       : undefined;
     return { stopped, silent, far } satisfies Record<AlertKind, boolean | undefined>;
   };
 
-  const endAll = (out: AlertEvent[], id: string, name: string, current: Phases, settings: BeaconAlertSettings, nowMs: number, reason: 'deleted' | 'switched off') => {
+  const endAll = (
+    out: AlertEvent[],
+    id: string,
+    name: string,
+    current: Phases,
+    settings: BeaconAlertSettings,
+    nowMs: number,
+    reason: 'deleted' | 'switched off',
+  ) => {
     for (const kind of ALERT_KINDS) {
       if (current[kind] === 'active') {
-        emit(out, { type: 'end', kind, beaconId: id, name, atMs: nowMs, threshold: thresholdOf(settings, kind), reason });
+        emit(out, {
+          type: 'end',
+          kind,
+          beaconId: id,
+          name,
+          atMs: nowMs,
+          threshold: thresholdOf(settings, kind),
+          reason,
+        });
       }
     }
   };

@@ -59,8 +59,16 @@ describe('alert settings store', () => {
 
 describe('stored form', () => {
   it.each([
-    ['thresholds out of range are brought inside', '{"far":{"on":true,"metres":1}}', { on: true, metres: 10 }],
-    ['a threshold that is not a number gives the default', '{"far":{"on":true,"metres":"x"}}', { on: true, metres: 500 }],
+    [
+      'thresholds out of range are brought inside',
+      '{"far":{"on":true,"metres":1}}',
+      { on: true, metres: 10 },
+    ],
+    [
+      'a threshold that is not a number gives the default',
+      '{"far":{"on":true,"metres":"x"}}',
+      { on: true, metres: 500 },
+    ],
     ['missing members are off at the default', '{}', { on: false, metres: 500 }],
   ])('%s', (_name, text, far) => {
     expect(decodeAlertSettings(text).far).toEqual(far);

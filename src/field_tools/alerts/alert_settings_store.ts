@@ -33,7 +33,10 @@ export function alertSettingsKey(id: string): string {
   return KEY_PREFIX + id;
 }
 
-export function createAlertSettingsStore(prefs: PreferenceStore, log: Logger = defaultLog): AlertSettingsStore {
+export function createAlertSettingsStore(
+  prefs: PreferenceStore,
+  log: Logger = defaultLog,
+): AlertSettingsStore {
   const cache = new Map<string, BeaconAlertSettings>();
   const listeners = new Set<(id: string) => void>();
 

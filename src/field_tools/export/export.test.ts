@@ -8,7 +8,6 @@ import { strictXmlParser } from '../../testing/strict_xml_parser';
 import { cleanName } from './clean_text';
 import { exportFile, fileNamePart } from './export_file';
 
-
 function storeWith(name: string) {
   const names = new Map<string, string>([['dog', name]]);
   const clock = fakeClock(Date.UTC(2025, 1, 3, 9, 0, 0));
@@ -17,7 +16,10 @@ function storeWith(name: string) {
     clock,
     log: () => {},
   });
-  store.updateBeacons('dog', geoPoint(47.141, 9.521), { time: Timestamp.utc(2025, 2, 3, 9, 0, 0), height: 455 });
+  store.updateBeacons('dog', geoPoint(47.141, 9.521), {
+    time: Timestamp.utc(2025, 2, 3, 9, 0, 0),
+    height: 455,
+  });
   store.updateBeacons('dog', geoPoint(47.142, 9.522), { time: Timestamp.utc(2025, 2, 3, 9, 0, 30) });
   store.addStaticBeacon(geoPoint(47.1, 9.6));
   names.set(store.memory[1].id, name);
@@ -25,7 +27,8 @@ function storeWith(name: string) {
   return store;
 }
 
-const textsOf = (doc: Document, tag: string) => Array.from(doc.getElementsByTagName(tag)).map((e) => e.textContent);
+const textsOf = (doc: Document, tag: string) =>
+  Array.from(doc.getElementsByTagName(tag)).map((e) => e.textContent);
 
 describe('export with hostile names', () => {
   it.each(HOSTILE_NAMES)('%s: GPX and KML are well-formed and the name reads back cleaned', (_what, name) => {
@@ -52,7 +55,7 @@ describe('export with hostile names', () => {
     expect(cleanName('a\u0001b\tc\n\nd \ud800')).toBe('ab c d \ufffd');
     expect(cleanName('🐕‍🦺 Rex')).toBe('🐕‍🦺 Rex');
     expect(cleanName('\u202eכלב')).toBe('\u202eכלב');
-    expect(cleanName('N'.repeat(199) + '🐕')).toHaveLength(201);
+    expect(cleanName(`${'N'.repeat(199)}🐕`)).toHaveLength(201);
   });
 });
 
@@ -80,7 +83,12 @@ describe('GPX content', () => {
       '2025-02-03T09:00:30.000Z',
     ]);
     expect(points.map((p) => p.getElementsByTagName('ele')[0]?.textContent)).toEqual(['455', undefined]);
-    expect(file).toMatchObject({ waypointCount: 1, trackCount: 1, pointCount: 3, mimeType: 'application/gpx+xml' });
+    expect(file).toMatchObject({
+      waypointCount: 1,
+      trackCount: 1,
+      pointCount: 3,
+      mimeType: 'application/gpx+xml',
+    });
   });
 
   it('one beacon: only its track, and its name in the file name', () => {

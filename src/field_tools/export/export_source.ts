@@ -1,6 +1,6 @@
 import { type Beacon, lastPoint } from '../../memory/beacons';
-import { cleanName } from './clean_text';
 import { isUsableLocation } from '../usable_location';
+import { cleanName } from './clean_text';
 
 // What an export writes, taken from the store: one waypoint per user-placed beacon and one track
 // per beacon learned from the radio. Points without a usable position (no fix: latitude or
@@ -75,5 +75,8 @@ export function exportContent(beacons: readonly Beacon[]): ExportContent {
 
 /** A coordinate as written: up to 7 decimals (1 cm), no exponent. */
 export function coordinateText(value: number): string {
-  return value.toFixed(7).replace(/\.?0+$/, '').replace(/^-0$/, '0');
+  return value
+    .toFixed(7)
+    .replace(/\.?0+$/, '')
+    .replace(/^-0$/, '0');
 }

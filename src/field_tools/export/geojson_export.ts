@@ -7,7 +7,9 @@ import type { ExportContent, ExportPoint, ExportTrack } from './export_source';
 type Position = number[];
 
 function position(point: ExportPoint, withElevation: boolean): Position {
-  return withElevation ? [point.longitude, point.latitude, point.elevation ?? 0] : [point.longitude, point.latitude];
+  return withElevation
+    ? [point.longitude, point.latitude, point.elevation ?? 0]
+    : [point.longitude, point.latitude];
 }
 
 function trackFeature(track: ExportTrack) {

@@ -38,7 +38,10 @@ function store(name: string) {
   });
   s.updateBeacons('dog', geoPoint(47.141, 9.521), { time: Timestamp.utc(2025, 2, 3, 9, 0, 0), height: 455 });
   s.updateBeacons('dog', geoPoint(47.1425, 9.5225), { time: Timestamp.utc(2025, 2, 3, 9, 0, 30, 250) });
-  s.updateBeacons('dog', geoPoint(-33.8688, -151.2093), { time: Timestamp.utc(2025, 2, 3, 9, 1, 0), height: -3 });
+  s.updateBeacons('dog', geoPoint(-33.8688, -151.2093), {
+    time: Timestamp.utc(2025, 2, 3, 9, 1, 0),
+    height: -3,
+  });
   s.addStaticBeacon(geoPoint(47.1, 9.6));
   s.renameBeaconInMemory(s.memory[1].id, 'Camp, "north" <1>');
   return s;

@@ -24,7 +24,9 @@ export function toGpx(content: ExportContent, createdAt: string): string {
     `  <metadata><name>Fernwatch</name><time>${createdAt}</time></metadata>`,
   ];
   for (const waypoint of content.waypoints) {
-    lines.push(`  <wpt ${coords(waypoint.point)}>${pointBody(waypoint.point)}<name>${escapeXml(waypoint.name)}</name></wpt>`);
+    lines.push(
+      `  <wpt ${coords(waypoint.point)}>${pointBody(waypoint.point)}<name>${escapeXml(waypoint.name)}</name></wpt>`,
+    );
   }
   for (const track of content.tracks) {
     lines.push(`  <trk><name>${escapeXml(track.name)}</name><trkseg>`);

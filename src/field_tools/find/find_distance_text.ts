@@ -13,6 +13,9 @@ export function findDistanceText(metres: number | undefined, units: DistanceUnit
   if (metres < 999.5) return `${Math.round(metres)} ${units.meters}`;
   const km = metres / 1000;
   const digits = km < 9.95 ? 1 : 0;
-  const text = new Intl.NumberFormat(language, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(km);
+  const text = new Intl.NumberFormat(language, {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  }).format(km);
   return `${text} ${units.kilometers}`;
 }

@@ -22,8 +22,10 @@ export function importSummary(file: WaypointFile, placed: PlacedWaypoints, texts
   const lines: string[] = [];
   if (file.waypoints.length === 0) lines.push(texts.importNoWaypoints);
   else lines.push(fillTemplate(texts.importAdded, { count: placed.added.length }));
-  if (placed.alreadyPresent > 0) lines.push(fillTemplate(texts.importAlreadyPresent, { count: placed.alreadyPresent }));
-  if (file.invalidWaypoints > 0) lines.push(fillTemplate(texts.importInvalidWaypoints, { count: file.invalidWaypoints }));
+  if (placed.alreadyPresent > 0)
+    lines.push(fillTemplate(texts.importAlreadyPresent, { count: placed.alreadyPresent }));
+  if (file.invalidWaypoints > 0)
+    lines.push(fillTemplate(texts.importInvalidWaypoints, { count: file.invalidWaypoints }));
   if (file.tracks + file.routes > 0) {
     lines.push(fillTemplate(texts.importIgnoredLines, { tracks: file.tracks, routes: file.routes }));
   }

@@ -64,7 +64,12 @@ describe('reading waypoint files', () => {
     const result = importWaypointFile(KML, strictXmlParser());
     expect(result).toMatchObject({
       ok: true,
-      file: { format: 'kml', waypoints: [{ name: 'Spring', location: geoPoint(47.11, 9.61) }], tracks: 2, otherShapes: 1 },
+      file: {
+        format: 'kml',
+        waypoints: [{ name: 'Spring', location: geoPoint(47.11, 9.61) }],
+        tracks: 2,
+        otherShapes: 1,
+      },
     });
   });
 
@@ -74,7 +79,11 @@ describe('reading waypoint files', () => {
     ['not XML at all', '{"type":"FeatureCollection"}', 'malformed'],
     ['two root elements', '<gpx></gpx><gpx></gpx>', 'malformed'],
     ['unclosed attribute quote', '<gpx><wpt lat="47.1 lon="9"/></gpx>', 'malformed'],
-    ['entity declarations (expansion bomb)', '<!DOCTYPE gpx [<!ENTITY a "aaaa">]><gpx>&a;</gpx>', 'malformed'],
+    [
+      'entity declarations (expansion bomb)',
+      '<!DOCTYPE gpx [<!ENTITY a "aaaa">]><gpx>&a;</gpx>',
+      'malformed',
+    ],
     ['well-formed but another format', '<html><body>hi</body></html>', 'not-gpx-or-kml'],
   ])('%s: refused as %s', (_name, text, reason) => {
     for (const parser of [strictXmlParser(), browserLike]) {
@@ -136,7 +145,10 @@ describe('placing imported waypoints', () => {
     let saves = 0;
     const deps = {
       store,
-      settings: { getTrackerName: (id: string) => names.get(id), saveTrackerName: (id: string, n: string) => void names.set(id, n) },
+      settings: {
+        getTrackerName: (id: string) => names.get(id),
+        saveTrackerName: (id: string, n: string) => void names.set(id, n),
+      },
       clock,
       saveBeacons: async () => {
         saves++;
@@ -194,7 +206,14 @@ describe('import summary', () => {
     importTooMany: 'more than {max}',
   };
   it('says what was added and what was left out', () => {
-    const file = { format: 'gpx' as const, waypoints: [], tracks: 2, routes: 1, otherShapes: 1, invalidWaypoints: 3 };
+    const file = {
+      format: 'gpx' as const,
+      waypoints: [],
+      tracks: 2,
+      routes: 1,
+      otherShapes: 1,
+      invalidWaypoints: 3,
+    };
     expect(importSummary(file, { added: [], alreadyPresent: 0 }, texts)).toEqual([
       'no waypoints',
       '3 bad',

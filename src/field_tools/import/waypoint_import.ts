@@ -1,6 +1,6 @@
 import { gpx, kml } from '@tmcw/togeojson';
 import type { Feature, Geometry } from 'geojson';
-import { geoPoint, type GeoPoint } from '../../lib/geo';
+import { type GeoPoint, geoPoint } from '../../lib/geo';
 import { cleanName, limitLength } from '../export/clean_text';
 import { isUsableLocation } from '../usable_location';
 import { MalformedXmlError, parseXml, type XmlDocumentParser } from './xml_document';
@@ -72,7 +72,8 @@ export function readWaypointFile(text: string, parser: XmlDocumentParser): Waypo
     throw new WaypointImportError('too-large', `${text.length} characters`);
   }
   // GPX and KML never need entity declarations; refusing them keeps entity expansion bombs out.
-  if (/<!ENTITY/i.test(text)) throw new WaypointImportError('malformed', 'entity declarations are not accepted');
+  if (/<!ENTITY/i.test(text))
+    throw new WaypointImportError('malformed', 'entity declarations are not accepted');
   let doc: Document;
   try {
     doc = parseXml(text.replace(/^\uFEFF/, ''), parser);
@@ -106,7 +107,10 @@ export function readWaypointFile(text: string, parser: XmlDocumentParser): Waypo
   }
   if (format === 'gpx') {
     // A GPX point without lat/lon is skipped by the converter; it still counts as a bad waypoint.
-    invalidWaypoints += Math.max(0, doc.getElementsByTagName('wpt').length - waypoints.length - invalidWaypoints);
+    invalidWaypoints += Math.max(
+      0,
+      doc.getElementsByTagName('wpt').length - waypoints.length - invalidWaypoints,
+    );
   }
   if (waypoints.length > MAX_IMPORT_WAYPOINTS) {
     throw new WaypointImportError('too-many', `${waypoints.length} waypoints`);
@@ -119,7 +123,8 @@ export function importWaypointFile(text: string, parser: XmlDocumentParser): Imp
   try {
     return { ok: true, file: readWaypointFile(text, parser) };
   } catch (error) {
-    if (error instanceof WaypointImportError) return { ok: false, reason: error.reason, detail: error.message };
+    if (error instanceof WaypointImportError)
+      return { ok: false, reason: error.reason, detail: error.message };
     return { ok: false, reason: 'malformed', detail: error instanceof Error ? error.message : String(error) };
   }
 }

@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../../lib/geo';
+import { cleanName } from '../export/clean_text';
 
 // A beacon's position as text to copy or share: decimal degrees with six places (about 10 cm),
 // a geo: URI that map apps open, and an OpenStreetMap link that any browser opens.
@@ -16,7 +17,7 @@ export function coordinatesText6(location: GeoPoint): string {
  */
 export function geoUri(location: GeoPoint, label?: string): string {
   const at = `${six(location.latitude)},${six(location.longitude)}`;
-  const clean = label?.replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
+  const clean = label === undefined ? undefined : cleanName(label);
   return clean ? `geo:${at}?q=${at}(${encodeURIComponent(clean)})` : `geo:${at}`;
 }
 
@@ -33,7 +34,8 @@ export interface SharePayload {
 }
 
 /** What the share sheet gets: the name as title, the coordinates and geo: URI as text, the map link as URL. */
-export function positionSharePayload(name: string, location: GeoPoint): SharePayload {
+export function positionSharePayload(rawName: string, location: GeoPoint): SharePayload {
+  const name = cleanName(rawName);
   return {
     title: name,
     text: `${name}\n${coordinatesText6(location)}\n${geoUri(location, name)}`,
