@@ -60,17 +60,19 @@ export function createAlertSettingsStore(
     }
   };
 
+  const get = (id: string): BeaconAlertSettings => {
+    let settings = cache.get(id);
+    if (settings === undefined) {
+      settings = read(id);
+      cache.set(id, settings);
+    }
+    return settings;
+  };
+
   return {
-    get(id) {
-      let settings = cache.get(id);
-      if (settings === undefined) {
-        settings = read(id);
-        cache.set(id, settings);
-      }
-      return settings;
-    },
+    get,
     set(id, settings) {
-      const current = this.get(id);
+      const current = get(id);
       if (sameAlertSettings(current, settings)) return;
       cache.set(id, settings);
       const key = alertSettingsKey(id);
