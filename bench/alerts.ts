@@ -21,9 +21,17 @@ const OBSERVER = geoPoint(47.141, 9.521);
 
 async function run(moving: boolean) {
   const clock = fakeClock(Date.UTC(2025, 1, 3, 9));
-  const store = createBeaconStore({ settings: { getTrackerName: () => undefined, saveTrackerName: () => {} }, clock, log: () => {} });
+  const store = createBeaconStore({
+    settings: { getTrackerName: () => undefined, saveTrackerName: () => {} },
+    clock,
+    log: () => {},
+  });
   const settings = createAlertSettingsStore(await openPreferences(memoryBackend()), () => {});
-  const all = withSwitch(withSwitch(withSwitch(DEFAULT_ALERT_SETTINGS, 'stopped', true), 'silent', true), 'far', true);
+  const all = withSwitch(
+    withSwitch(withSwitch(DEFAULT_ALERT_SETTINGS, 'stopped', true), 'silent', true),
+    'far',
+    true,
+  );
   const position = (b: number, s: number) =>
     geoPoint(47.1 + b * 1e-4 + (moving ? s * 1e-4 : (s % 3) * 1e-6), 9.5 + b * 1e-4);
   const report = (s: number) => {
