@@ -30,6 +30,6 @@ export function findGeometry(
   return {
     bearing,
     distance: haversineDistance(observer, beacon),
-    arrow: normalizeDegrees(bearing - (Number.isFinite(heading) ? (heading as number) : 0)),
+    arrow: normalizeDegrees(bearing - (heading !== undefined && Number.isFinite(heading) ? heading : 0)),
   };
 }
