@@ -26,6 +26,48 @@ export interface AppLocalizations {
   readonly searching: string;
   readonly placePointAtMapCentre: string;
   readonly findTracker: string;
+  // Field tools: alerts, find, track window, export and import, sharing, screen kept on.
+  readonly alertsTitle: string;
+  readonly alertStopped: string;
+  readonly alertSilent: string;
+  readonly alertFar: string;
+  readonly alertStoppedThreshold: string;
+  readonly alertSilentThreshold: string;
+  readonly alertFarThreshold: string;
+  readonly alertStoppedMessage: string;
+  readonly alertSilentMessage: string;
+  readonly alertFarMessage: string;
+  readonly alertDismiss: string;
+  readonly notificationsBlocked: string;
+  readonly findButton: string;
+  readonly findWaiting: string;
+  readonly findBackToMap: string;
+  readonly kilometers: string;
+  readonly trackWindowLabel: string;
+  readonly trackWindow15m: string;
+  readonly trackWindow1h: string;
+  readonly trackWindow6h: string;
+  readonly trackWindowAll: string;
+  readonly exportTitle: string;
+  readonly exportAllBeacons: string;
+  readonly exportThisBeacon: string;
+  readonly exportNothing: string;
+  readonly importTitle: string;
+  readonly importAdded: string;
+  readonly importAlreadyPresent: string;
+  readonly importIgnoredLines: string;
+  readonly importIgnoredShapes: string;
+  readonly importInvalidWaypoints: string;
+  readonly importNoWaypoints: string;
+  readonly importMalformed: string;
+  readonly importNotGpxOrKml: string;
+  readonly importTooLarge: string;
+  readonly importTooMany: string;
+  readonly copyCoordinates: string;
+  readonly coordinatesCopied: string;
+  readonly copyFailed: string;
+  readonly sharePosition: string;
+  readonly keepScreenOn: string;
 }
 
 export type TextKey = keyof AppLocalizations;
