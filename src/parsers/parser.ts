@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from '../lib/clock';
-import { log as defaultLog, type Logger, logBytes } from '../lib/log';
+import { log as defaultLog, isLogOn, type Logger, logBytes } from '../lib/log';
 import { type BeaconStore, beaconStore } from '../memory/beacons';
 import { type TrackerRegistry, trackerRegistry } from '../memory/tracker';
 import { InnoTrackerParser } from './innotracker';
@@ -7,12 +7,22 @@ import { createPeltraParser } from './peltra';
 import { PeltraTextFramer } from './text_framer';
 
 // The intake of notification bytes. Notification boundaries have nothing to do with packet
-// boundaries, so every delivery goes to both framers: the InnoTracker decoder keeps its own
-// binary buffer, and the text framer cuts Peltra packets. Nothing that arrives can stop it:
-// every error is caught and logged, and the next delivery is handled as usual.
+// boundaries, so every delivery goes to both framers: the text framer cuts Peltra packets, and
+// the InnoTracker decoder keeps its own binary buffer. Nothing that arrives can stop it: every
+// error is caught and logged, and the next delivery is handled as usual.
+//
+// A tracker speaks one family. Each family's bytes can look like the other's (a Peltra name can
+// hold bytes that form a valid binary frame), so once a link has delivered a valid packet of one
+// family, only that family is decoded on it. Until then a frame whose bytes arrive while a text
+// packet is pending is taken as part of that text, not decoded. A new link starts open again:
+// the link layer calls `startNewLink()` whenever a link to a tracker comes up.
+
+export type PacketFamily = 'peltra' | 'innotracker';
 
 export interface Intake {
   parseNewBLEData(bytes: ArrayLike<number>): void;
+  /** Forgets what the last link left (held bytes, its family): call at every link-up. */
+  startNewLink(): void;
 }
 
 export interface IntakeDeps {
@@ -28,11 +38,18 @@ export interface IntakeWithBuffers extends Intake {
   readonly bufferedByteCount: number;
   /** Bytes the InnoTracker decoder holds while it waits for the rest of a frame. */
   readonly binaryBufferedByteCount: number;
+  /** The family this link has shown, or undefined while it has shown none. */
+  readonly family: PacketFamily | undefined;
 }
 
 export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
   const log = deps.log ?? defaultLog;
-  const parser = new InnoTrackerParser({ beacons: deps.beacons, trackers: deps.trackers, log });
+  const parser = new InnoTrackerParser({
+    beacons: deps.beacons,
+    trackers: deps.trackers,
+    clock: deps.clock,
+    log,
+  });
   const peltra = createPeltraParser({
     beacons: deps.beacons,
     trackers: deps.trackers,
@@ -40,13 +57,21 @@ export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
     log,
   });
   const utf8 = new TextDecoder('utf-8', { fatal: true });
+  let family: PacketFamily | undefined;
+
+  const lockTo = (next: PacketFamily) => {
+    if (family !== undefined) return;
+    family = next;
+    log(`📥 Link speaks ${next === 'peltra' ? 'Peltra' : 'InnoTracker'}: only that family is decoded now`);
+  };
 
   function onTextPacket(bytes: Uint8Array): void {
     try {
       // Bytes are written out once per packet, not per notification: the notification itself is
       // logged by the data channel, and the held bytes at every step would cost more than the
       // decoding.
-      log(`\n\n📥 New data for parsing: \n   🔵 binary: ${logBytes(bytes)} `);
+      const logOn = isLogOn(log);
+      if (logOn) log(`\n\n📥 New data for parsing: \n   🔵 binary: ${logBytes(bytes)} `);
       let text: string;
       try {
         // Strict: each packet is decoded from its own bytes, so a bad byte costs that packet only.
@@ -55,9 +80,9 @@ export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
         log(`⚠️ Peltra packet is not valid UTF-8, skipped: ${logBytes(bytes)}`);
         return;
       }
-      log(`📝 String: ${text}`);
+      if (logOn) log(`📝 String: ${text}`);
       log('\n✅ Packet type: Peltra');
-      peltra.parsePeltraPacket(text);
+      if (peltra.parsePeltraPacket(text)) lockTo('peltra');
     } catch (error) {
       log(`⚠️ Error handling Peltra packet: ${String(error)}`);
     }
@@ -66,18 +91,26 @@ export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
   const framer = new PeltraTextFramer({
     packet: onTextPacket,
     overflow: () => log("❌ Parser's buffer 250 bytes is overflow and cleared"),
+    cut: (bytes) => log(`⚠️ Peltra packet cut off by the next one (its end was lost), dropped: ${bytes.length} bytes`),
   });
 
   function parseNewBLEData(bytes: ArrayLike<number>): void {
     try {
       log('📥 Start parsing');
-      try {
-        parser.addData(bytes);
-      } catch (error) {
-        log(`⚠️ Error parsing InnoTracker data: ${String(error)}`);
+      // Text first: a packet it completes settles the family before a frame in the same bytes
+      // is looked at.
+      if (family !== 'innotracker') {
+        log('📥 PELTRA');
+        framer.push(bytes);
       }
-      log('📥 PELTRA');
-      framer.push(bytes);
+      if (family !== 'peltra') {
+        try {
+          const decode = family === 'innotracker' || !framer.touchedPacket;
+          if (parser.addData(bytes, { decode }) > 0) lockTo('innotracker');
+        } catch (error) {
+          log(`⚠️ Error parsing InnoTracker data: ${String(error)}`);
+        }
+      }
     } catch (error) {
       try {
         log(`⚠️ Error parsing BLE data: ${String(error)}`);
@@ -87,21 +120,38 @@ export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
     }
   }
 
+  function startNewLink(): void {
+    try {
+      framer.reset();
+      parser.reset();
+      family = undefined;
+      log('📥 New link: intake buffers cleared');
+    } catch {
+      // Nothing here may stop the link from coming up.
+    }
+  }
+
   return {
     parseNewBLEData,
+    startNewLink,
     get bufferedByteCount() {
       return framer.bufferedByteCount;
     },
     get binaryBufferedByteCount() {
       return parser.bufferedByteCount;
     },
+    get family() {
+      return family;
+    },
   };
 }
 
-let defaultIntake: Intake | undefined;
+let defaultIntake: IntakeWithBuffers | undefined;
+
+const processIntake = () =>
+  (defaultIntake ??= createIntake({ beacons: beaconStore, trackers: trackerRegistry, clock: systemClock }));
 
 /** The intake of the running application, bound to the default beacon store and tracker registry. */
 export function parseNewBLEData(bytes: ArrayLike<number>): void {
-  defaultIntake ??= createIntake({ beacons: beaconStore, trackers: trackerRegistry, clock: systemClock });
-  defaultIntake.parseNewBLEData(bytes);
+  processIntake().parseNewBLEData(bytes);
 }

@@ -5,17 +5,19 @@ import { MAX_PENDING_TEXT_BYTES, PeltraTextFramer } from './text_framer';
 
 function framer() {
   const packets: string[] = [];
+  const cuts: string[] = [];
   let overflows = 0;
   const f = new PeltraTextFramer({
     packet: (bytes) => packets.push(new TextDecoder().decode(bytes)),
     overflow: () => {
       overflows++;
     },
+    cut: (bytes) => cuts.push(new TextDecoder().decode(bytes)),
   });
   const push = (...deliveries: Array<Uint8Array | string>) => {
     for (const d of deliveries) f.push(typeof d === 'string' ? bytesOf(d) : d);
   };
-  return { f, push, packets, overflows: () => overflows };
+  return { f, push, packets, cuts, overflows: () => overflows };
 }
 
 const FOX = 'PeltraN&name=Fox&a=55.7&o=37.6\r\n';
