@@ -22,7 +22,9 @@ import { reportTooFarAhead } from './report_time';
 // for minutes. Frames arrive in bursts, so a candidate that is not complete within
 // FRAME_COMPLETION_MS of its start byte's arrival is abandoned, and one whose end byte is wrong
 // is abandoned as soon as that byte is there; the search goes on from the byte after its start.
-// The frames behind an abandoned candidate are still in the buffer and are decoded then.
+// The frames behind an abandoned candidate are still in the buffer and are decoded then, at the
+// latest with the next delivery. The limit suits frames of up to a few hundred records on any
+// working link; the largest (255 records, 4 605 bytes) needs about 2.3 kB/s.
 
 export const INNOTRACKER_START = 0xab;
 export const INNOTRACKER_END = 0xed;
@@ -125,10 +127,11 @@ export class InnoTrackerParser {
     if (done > 0) arrivals.splice(0, done);
   }
 
-  /** Whether the start byte at the front arrived too long ago for its frame to be coming. */
-  private overdue(now: number): boolean {
-    const arrival = this.arrivals[0];
-    return arrival !== undefined && now - arrival.at > FRAME_COMPLETION_MS;
+  /** When the held byte at `index` (from the front) arrived. */
+  private arrivalOf(index: number): number {
+    const offset = this.front + index;
+    for (const arrival of this.arrivals) if (arrival.end > offset) return arrival.at;
+    return this.clock.now();
   }
 
   private _processBuffer(now: number, decode: boolean): number {
@@ -145,14 +148,17 @@ export class InnoTrackerParser {
         buffer.length < INNOTRACKER_HEADER_BYTES
           ? INNOTRACKER_MAX_FRAME_BYTES
           : innoTrackerFrameLength(buffer.at(INNOTRACKER_HEADER_BYTES - 1));
-      if (buffer.length < length) {
-        if (!this.overdue(now)) return decoded;
-        if (isLogOn(this.log)) {
-          this.log(`📋 Frame start not completed within ${FRAME_COMPLETION_MS} ms, skipped`);
-        }
+      // Judged by when its last byte arrived, not by now: a candidate that took longer has taken
+      // in the frames of later bursts, and a chance end byte would swallow them all; the frames
+      // behind a stray start byte, held while it waited, did arrive in time.
+      const complete = buffer.length >= length;
+      const lastByteAt = complete ? this.arrivalOf(length - 1) : now;
+      if (lastByteAt - this.arrivalOf(0) > FRAME_COMPLETION_MS) {
+        this.log(`📋 Frame start not completed within ${FRAME_COMPLETION_MS} ms, skipped`);
         this.drop(1);
         continue;
       }
+      if (!complete) return decoded;
       if (buffer.at(length - 1) !== INNOTRACKER_END) {
         // Not a frame start after all (a 0xAB inside data or noise): look further on.
         this.drop(1);
