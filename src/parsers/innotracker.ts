@@ -64,10 +64,14 @@ export interface InnoTrackerParserDeps {
   log?: Logger;
 }
 
-/** Which of a delivery's frames were taken. */
 export interface InnoTrackerOptions {
-  /** False: frames are cut as usual but not decoded (their bytes belong to something else). */
-  decode?: boolean;
+  /**
+   * Whether the frame from stream offset `start` up to `end` (counted from the start or the last
+   * reset) is decoded; one that is not is still cut out (its bytes belong to something else).
+   */
+  decodeAt?: (start: number, end: number) => boolean;
+  /** Called after each valid frame has been decoded. */
+  decoded?: () => void;
 }
 
 export class InnoTrackerParser {
@@ -89,10 +93,11 @@ export class InnoTrackerParser {
     this.log = deps.log ?? defaultLog;
   }
 
-  /** Forgets everything held, as for a new link. */
+  /** Forgets everything held, as for a new link; stream offsets count from 0 again. */
   reset(): void {
     this._buffer.clear();
-    this.front = this.received;
+    this.front = 0;
+    this.received = 0;
     this.arrivals.length = 0;
   }
 
@@ -115,7 +120,7 @@ export class InnoTrackerParser {
       this.received += bytes.length;
       this.arrivals.push({ end: this.received, at: now });
     }
-    return this._processBuffer(now, options.decode ?? true);
+    return this._processBuffer(now, options);
   }
 
   private drop(count: number): void {
@@ -134,7 +139,7 @@ export class InnoTrackerParser {
     return this.clock.now();
   }
 
-  private _processBuffer(now: number, decode: boolean): number {
+  private _processBuffer(now: number, { decodeAt, decoded: onDecoded }: InnoTrackerOptions): number {
     const buffer = this._buffer;
     let decoded = 0;
     for (;;) {
@@ -165,6 +170,7 @@ export class InnoTrackerParser {
         continue;
       }
       const frame = buffer.copy(0, length);
+      const decode = decodeAt === undefined || decodeAt(this.front, this.front + length);
       // Consumed before decoding, so whatever happens while decoding, the frame is not read again
       // and the frames behind it are still decoded.
       this.drop(length);
@@ -176,7 +182,10 @@ export class InnoTrackerParser {
       // notification would cost more than decoding it.
       if (isLogOn(this.log)) this.log(`\n\n📥 Buffer: ${logBytes(frame)} `);
       try {
-        if (this._parsePacket(frame)) decoded++;
+        if (this._parsePacket(frame)) {
+          decoded++;
+          onDecoded?.();
+        }
       } catch (error) {
         this.log(`⚠️ Error parsing InnoTracker packet: ${String(error)}`);
       }

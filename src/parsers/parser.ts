@@ -13,8 +13,8 @@ import { PeltraTextFramer } from './text_framer';
 //
 // A tracker speaks one family. Each family's bytes can look like the other's (a Peltra name can
 // hold bytes that form a valid binary frame), so once a link has delivered a valid packet of one
-// family, only that family is decoded on it. Until then a frame whose bytes arrive while a text
-// packet is pending is taken as part of that text, not decoded. A new link starts open again:
+// family, only that family is decoded on it. Until then a frame that starts inside a text packet
+// is taken as part of that text, not decoded. A new link starts open again:
 // the link layer calls `startNewLink()` whenever a link to a tracker comes up.
 
 export type PacketFamily = 'peltra' | 'innotracker';
@@ -88,30 +88,55 @@ export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
     }
   }
 
+  // While the link's family is open, the text packets of a delivery wait here with their stream
+  // end, so that they and the frames of the same bytes are decoded in stream order: whichever
+  // valid packet comes first settles the family.
+  const heldPackets: Array<{ bytes: Uint8Array; end: number }> = [];
+  let streamOffset = 0;
+
   const framer = new PeltraTextFramer({
-    packet: onTextPacket,
+    packet: (bytes) => {
+      if (family === undefined) heldPackets.push({ bytes, end: framer.consumedByteCount });
+      else onTextPacket(bytes);
+    },
     overflow: () => log("❌ Parser's buffer 250 bytes is overflow and cleared"),
     cut: (bytes) => log(`⚠️ Peltra packet cut off by the next one (its end was lost), dropped: ${bytes.length} bytes`),
   });
 
+  /** Decodes the held text packets that end at or before `end`, in order. */
+  function releasePackets(end: number): void {
+    while (heldPackets.length > 0 && heldPackets[0].end <= end) {
+      const held = heldPackets.shift();
+      if (held !== undefined && family !== 'innotracker') onTextPacket(held.bytes);
+    }
+  }
+
+  const frameOptions = {
+    decodeAt: (start: number, end: number) => {
+      releasePackets(end);
+      return family === undefined ? !framer.isInsidePacket(start) : family === 'innotracker';
+    },
+    decoded: () => lockTo('innotracker'),
+  };
+
   function parseNewBLEData(bytes: ArrayLike<number>): void {
     try {
       log('📥 Start parsing');
-      // Text first: a packet it completes settles the family before a frame in the same bytes
-      // is looked at.
+      streamOffset += bytes.length;
       if (family !== 'innotracker') {
         log('📥 PELTRA');
         framer.push(bytes);
       }
       if (family !== 'peltra') {
         try {
-          const decode = family === 'innotracker' || !framer.touchedPacket;
-          if (parser.addData(bytes, { decode }) > 0) lockTo('innotracker');
+          parser.addData(bytes, family === undefined ? frameOptions : {});
         } catch (error) {
           log(`⚠️ Error parsing InnoTracker data: ${String(error)}`);
         }
       }
+      releasePackets(streamOffset);
     } catch (error) {
+      heldPackets.length = 0;
       try {
         log(`⚠️ Error parsing BLE data: ${String(error)}`);
       } catch {
@@ -124,6 +149,8 @@ export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
     try {
       framer.reset();
       parser.reset();
+      heldPackets.length = 0;
+      streamOffset = 0;
       family = undefined;
       log('📥 New link: intake buffers cleared');
     } catch {
