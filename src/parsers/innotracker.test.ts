@@ -480,3 +480,19 @@ describe('resynchronising after stray bytes and lost notifications', () => {
     expect(ids()).toEqual(['5', '6']);
   });
 });
+
+describe('a frame that lost bytes and still ends on a 0xED by chance', () => {
+  it('gives way to the complete frame that starts inside it and runs past its end', () => {
+    // Frame A announces 2 records (51 bytes) but 20 of its bytes were lost; 51 bytes on, the
+    // latitude of frame B's record holds 0xED. B's own start byte lies inside the false A.
+    const a = bytesOf([0xab, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2], new Uint8Array(36), [0xed]);
+    const b = bytesOf(
+      [0xab, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 15, 0, 0, 0, 0, 0xed, 138, 44, 40, 0, 0, 0, 66],
+      [0, 0, 0, 0, 0, 0xed],
+    );
+    const damaged = bytesOf(a.subarray(0, 30), a.subarray(50), b);
+    const { beacons, add } = setup();
+    add(bytesOf(damaged, frame([record({ number: 9 })])));
+    expect(beacons.reports.map((r) => r.id)).toEqual(['15', '9']);
+  });
+});

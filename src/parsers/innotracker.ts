@@ -132,6 +132,24 @@ export class InnoTrackerParser {
     if (done > 0) arrivals.splice(0, done);
   }
 
+  /**
+   * A frame that lost bytes in a lost notification still ends with a 0xED when the byte at its
+   * announced length happens to be one, and would swallow the next frame's first bytes. Frames
+   * follow each other directly, so when the byte after the candidate is there and is no start
+   * byte, a complete frame that starts inside the candidate and runs past its end is taken
+   * instead.
+   */
+  private overtakenByInnerFrame(length: number): boolean {
+    const buffer = this._buffer;
+    if (buffer.length <= length || buffer.at(length) === INNOTRACKER_START) return false;
+    for (let at = buffer.indexOf(INNOTRACKER_START, 1, length); at > 0; at = buffer.indexOf(INNOTRACKER_START, at + 1, length)) {
+      if (at + INNOTRACKER_HEADER_BYTES > buffer.length) return false;
+      const end = at + innoTrackerFrameLength(buffer.at(at + INNOTRACKER_HEADER_BYTES - 1));
+      if (end > length && end <= buffer.length && buffer.at(end - 1) === INNOTRACKER_END) return true;
+    }
+    return false;
+  }
+
   /** When the held byte at `index` (from the front) arrived. */
   private arrivalOf(index: number): number {
     const offset = this.front + index;
@@ -164,8 +182,9 @@ export class InnoTrackerParser {
         continue;
       }
       if (!complete) return decoded;
-      if (buffer.at(length - 1) !== INNOTRACKER_END) {
-        // Not a frame start after all (a 0xAB inside data or noise): look further on.
+      if (buffer.at(length - 1) !== INNOTRACKER_END || this.overtakenByInnerFrame(length)) {
+        // Not a frame start after all (a 0xAB inside data or noise, or a frame that lost
+        // bytes): look further on.
         this.drop(1);
         continue;
       }
