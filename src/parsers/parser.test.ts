@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../lib/clock';
-import { captureLog, logBytes } from '../lib/log';
+import { captureLog, log, logBytes } from '../lib/log';
 import { INNOTRACKER_MAX_FRAME_BYTES } from './innotracker';
 import { encodeInnoTrackerFrame, type InnoTrackerRecord } from './innotracker_encoder';
 import { chunk } from './notification_chunks';
@@ -237,6 +237,34 @@ describe('log', () => {
       '\n✅ Packet type: Peltra',
       '📋 Start parsing Peltra packet: \n➡️ PeltraN&name=Fox\r\n',
     ]);
+  });
+
+  it('off, it builds no text: no line reaches it and the reports are the same', () => {
+    const stream = chunk(bytesOf(point('Fox'), 'PeltraN&name=Bad&a=5x.1&o=1\r\n', point('Bear')));
+    const on = setup();
+    feed(on.intake, stream);
+    const linesOn = logged.lines.length;
+    logged.lines.length = 0;
+    const off = setup();
+    log.enabled = false;
+    try {
+      feed(off.intake, stream);
+    } finally {
+      log.enabled = true;
+    }
+    expect(linesOn).toBeGreaterThan(20);
+    expect(logged.lines).toEqual([]);
+    expect(off.beacons.reports).toEqual(on.beacons.reports);
+  });
+
+  it('an intake given a switched-off logger hands it only fixed texts, never built ones', () => {
+    const lines: string[] = [];
+    const quiet = Object.assign((line: string) => lines.push(line), { enabled: false });
+    const intake = createIntake({ beacons: recordingBeacons(), trackers: trackersWith(), clock: fakeClock(), log: quiet });
+    feed(intake, chunk(bytesOf(innoFrame(1, 2))));
+    intake.startNewLink();
+    feed(intake, chunk(bytesOf(point('Fox'))));
+    expect(lines.filter((l) => /[[{]|Fox/.test(l))).toEqual([]);
   });
 
   it('writes the bytes of a binary frame once, when the frame is complete', () => {
