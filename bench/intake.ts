@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { fakeClock } from '../src/lib/clock';
 import { log, setLogSink } from '../src/lib/log';
-import { createIntake } from '../src/parsers/parser';
 import type { Tracker } from '../src/memory/tracker';
+import { createIntake } from '../src/parsers/parser';
 import { type RecordedStream, recordStream } from './intake_stream';
 
 // Intake throughput: recorded sessions (a Peltra link and an InnoTracker link, each in 20-byte

@@ -82,7 +82,7 @@ async function cacheContents(page: Page): Promise<{ names: string[]; paths: stri
 
 it('opens without network after the first visit', async () => {
   const { app, context, page, logs } = await openPhone();
-  await page.goto(`${app.url}?demo`);
+  await page.goto(`${app.url}?demo&debug`);
   await untilControlled(page);
   expect(logs).toContain(`🚀 Offline cache: service worker registered for ${app.url}`);
 

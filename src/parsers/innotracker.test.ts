@@ -379,7 +379,8 @@ describe('resynchronising after stray bytes and lost notifications', () => {
         time: { ...MAY_1, minute: (frameNo * 7 + j) % 60 },
       }),
     );
-  const frameNos = (burst: number) => Array.from({ length: FRAMES_PER_BURST }, (_, i) => burst * FRAMES_PER_BURST + i);
+  const frameNos = (burst: number) =>
+    Array.from({ length: FRAMES_PER_BURST }, (_, i) => burst * FRAMES_PER_BURST + i);
   const burstFrames = (burst: number) => frameNos(burst).map((n) => frame(recordsOf(n)));
   const idsOfFrame = (frameNo: number) => recordsOf(frameNo).map((r) => String(r.number));
   const BURSTS = 3;
@@ -409,7 +410,11 @@ describe('resynchronising after stray bytes and lost notifications', () => {
     const from = k * 20;
     const to = Math.min(firstBurst.length, from + 20);
     const touched = frameSpans.filter((f) => f.start < to && f.end > from).map((f) => f.frameNo);
-    return [`notification ${k} (bytes ${from}-${to - 1}) touches frames ${touched.join(', ')}`, k, touched] as const;
+    return [
+      `notification ${k} (bytes ${from}-${to - 1}) touches frames ${touched.join(', ')}`,
+      k,
+      touched,
+    ] as const;
   });
 
   it.each(lostCases)('one lost notification: %s; those frames only are lost', (_what, lost, touched) => {
@@ -430,11 +435,7 @@ describe('resynchronising after stray bytes and lost notifications', () => {
     ['a stray start byte before a burst', (n: Uint8Array[]) => [Uint8Array.of(0xab), ...n]],
     [
       'a stray start byte in a notification of its own between two frames',
-      () => [
-        ...chunk(burstFrames(0)[0]),
-        Uint8Array.of(0xab),
-        ...chunk(bytesOf(...burstFrames(0).slice(1))),
-      ],
+      () => [...chunk(burstFrames(0)[0]), Uint8Array.of(0xab), ...chunk(bytesOf(...burstFrames(0).slice(1)))],
     ],
     ['a stream joined mid-frame', (n: Uint8Array[]) => [n[0].subarray(5), ...n.slice(1)]],
     ['a stray start byte and a header of zeros', (n: Uint8Array[]) => [new Uint8Array(14).fill(0xab), ...n]],
@@ -465,7 +466,9 @@ describe('resynchronising after stray bytes and lost notifications', () => {
     add(bytes.subarray(20));
     expect(ids()).toEqual(expected);
     if (expected.length === 0) {
-      expect(logged.lines).toContain(`📋 Frame start not completed within ${FRAME_COMPLETION_MS} ms, skipped`);
+      expect(logged.lines).toContain(
+        `📋 Frame start not completed within ${FRAME_COMPLETION_MS} ms, skipped`,
+      );
     }
   });
 

@@ -142,7 +142,11 @@ export class InnoTrackerParser {
   private overtakenByInnerFrame(length: number): boolean {
     const buffer = this._buffer;
     if (buffer.length <= length || buffer.at(length) === INNOTRACKER_START) return false;
-    for (let at = buffer.indexOf(INNOTRACKER_START, 1, length); at > 0; at = buffer.indexOf(INNOTRACKER_START, at + 1, length)) {
+    for (
+      let at = buffer.indexOf(INNOTRACKER_START, 1, length);
+      at > 0;
+      at = buffer.indexOf(INNOTRACKER_START, at + 1, length)
+    ) {
       if (at + INNOTRACKER_HEADER_BYTES > buffer.length) return false;
       const end = at + innoTrackerFrameLength(buffer.at(at + INNOTRACKER_HEADER_BYTES - 1));
       if (end > length && end <= buffer.length && buffer.at(end - 1) === INNOTRACKER_END) return true;

@@ -202,7 +202,12 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 );
 
 function isPlace(latitude: number, longitude: number): boolean {
-  return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+  return (
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
 }
 
 /** Timed points in track order never go back in time (points without time are appended). */
@@ -277,13 +282,15 @@ describe('intake properties', () => {
   it('one lost notification costs only the packets it touched', () => {
     // Unique names and device numbers, so every report tells which packet it came from.
     const items = (family: Family) =>
-      fc.integer({ min: 1, max: 10 }).chain((n) =>
-        fc.tuple(
-          ...Array.from({ length: n }, (_, i) =>
-            family === 'peltra' ? textPacket(`F${i}`) : frame(i * 5, fieldRecord),
+      fc
+        .integer({ min: 1, max: 10 })
+        .chain((n) =>
+          fc.tuple(
+            ...Array.from({ length: n }, (_, i) =>
+              family === 'peltra' ? textPacket(`F${i}`) : frame(i * 5, fieldRecord),
+            ),
           ),
-        ),
-      );
+        );
     const lostCase = fc
       .constantFrom<Family>('peltra', 'innotracker')
       .chain((family) => fc.tuple(items(family), fc.nat()));

@@ -114,11 +114,17 @@ describe('text packets', () => {
     const bear = encodePeltraPoint({ name: 'Bear', latitude: 10, longitude: 20, speed: 3 });
     feed(intake, chunk(bytesOf(fox.slice(0, fox.indexOf('&course')), bear)));
     expect(beacons.reports).toEqual([
-      { id: 'Bear', location: { latitude: 10, longitude: 20 }, fields: expect.objectContaining({ speed: 3 }) },
+      {
+        id: 'Bear',
+        location: { latitude: 10, longitude: 20 },
+        fields: expect.objectContaining({ speed: 3 }),
+      },
     ]);
     expect(beacons.reports[0].fields.course).toBeUndefined();
     expect(beacons.reports[0].fields.height).toBeUndefined();
-    expect(logged.lines.filter((l) => l.startsWith('⚠️ Peltra packet cut off by the next one'))).toHaveLength(1);
+    expect(logged.lines.filter((l) => l.startsWith('⚠️ Peltra packet cut off by the next one'))).toHaveLength(
+      1,
+    );
   });
 
   it('a packet over 250 bytes without its end is dropped with the overflow line', () => {
@@ -260,7 +266,12 @@ describe('log', () => {
   it('an intake given a switched-off logger hands it only fixed texts, never built ones', () => {
     const lines: string[] = [];
     const quiet = Object.assign((line: string) => lines.push(line), { enabled: false });
-    const intake = createIntake({ beacons: recordingBeacons(), trackers: trackersWith(), clock: fakeClock(), log: quiet });
+    const intake = createIntake({
+      beacons: recordingBeacons(),
+      trackers: trackersWith(),
+      clock: fakeClock(),
+      log: quiet,
+    });
     feed(intake, chunk(bytesOf(innoFrame(1, 2))));
     intake.startNewLink();
     feed(intake, chunk(bytesOf(point('Fox'))));

@@ -100,7 +100,8 @@ export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
       else onTextPacket(bytes);
     },
     overflow: () => log("❌ Parser's buffer 250 bytes is overflow and cleared"),
-    cut: (bytes) => log(`⚠️ Peltra packet cut off by the next one (its end was lost), dropped: ${bytes.length} bytes`),
+    cut: (bytes) =>
+      log(`⚠️ Peltra packet cut off by the next one (its end was lost), dropped: ${bytes.length} bytes`),
   });
 
   /** Decodes the held text packets that end at or before `end`, in order. */

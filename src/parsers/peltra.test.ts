@@ -245,7 +245,11 @@ describe('point packets', () => {
       ['a latitude that is no number', 'lat=5x.1&lon=37.6', '⚠️ Unreadable coordinates'],
       ['a longitude that is no number', 'lat=55.7&lon=abc', '⚠️ Unreadable coordinates'],
       ['an empty latitude', 'lat=&lon=37.6', '⚠️ Unreadable coordinates'],
-      ['an unreadable long key beside a good short one', 'lat=5x.1&a=55.7&o=37.6', '⚠️ Unreadable coordinates'],
+      [
+        'an unreadable long key beside a good short one',
+        'lat=5x.1&a=55.7&o=37.6',
+        '⚠️ Unreadable coordinates',
+      ],
       ['a short latitude that is no number', 'a=--1&o=37.6', '⚠️ Unreadable coordinates'],
       ['no latitude at all', 'lon=37.6', '⚠️ No coordinates'],
       ['no coordinates at all', 's=3', '⚠️ No coordinates'],

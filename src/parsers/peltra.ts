@@ -95,7 +95,11 @@ function fieldText(value: FieldValue): string {
 }
 
 /** The long key's coordinate, else the short one's; the text of an unreadable one. */
-function coordinateOf(table: FieldTable, long: string, short: string): number | UnreadableCoordinate | undefined {
+function coordinateOf(
+  table: FieldTable,
+  long: string,
+  short: string,
+): number | UnreadableCoordinate | undefined {
   const value = table.has(long) ? table.get(long) : table.get(short);
   if (value === undefined || typeof value === 'number' || value instanceof UnreadableCoordinate) return value;
   throw new TypeError(`"${long}" is not a coordinate`);
