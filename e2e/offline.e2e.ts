@@ -98,7 +98,7 @@ it('opens without network after the first visit', async () => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.reload();
-  expect(page.url()).toBe(`${app.url}?demo`);
+  expect(page.url()).toBe(`${app.url}?demo&debug`);
   await expect.poll(() => page.title()).toBe('Fernwatch');
   await expect.poll(() => pageView(page), { timeout: 20000 }).toMatch(/^(preparing|ready)$/);
   // With no key the map draws the built-in style, which needs nothing from the network.
