@@ -40,7 +40,15 @@ export interface RecordedStream {
   frames: number;
 }
 
-export function recordStream(options: { ticks: number; seed?: number } = { ticks: 2000 }): RecordedStream {
+/** Which trackers the session hears: a link speaks one family, so a real session is one or the other. */
+export type StreamFamilies = 'peltra' | 'innotracker' | 'both';
+
+export function recordStream(
+  options: { ticks: number; seed?: number; families?: StreamFamilies } = { ticks: 2000 },
+): RecordedStream {
+  const families = options.families ?? 'both';
+  const withPeltra = families !== 'innotracker';
+  const withInno = families !== 'peltra';
   const random = mulberry32(options.seed ?? 7);
   const movers = new Map<string, Mover>();
   const mover = (key: string): Mover => {
@@ -93,9 +101,9 @@ export function recordStream(options: { ticks: number; seed?: number } = { ticks
   for (let tick = 0; tick < options.ticks; tick++) {
     clock += 5000;
     const name = PELTRA_NAMES[tick % PELTRA_NAMES.length];
-    peltraPoint(name, false, tick % 3 === 0, clock);
+    if (withPeltra) peltraPoint(name, false, tick % 3 === 0, clock);
 
-    if (tick % 4 === 0) {
+    if (withInno && tick % 4 === 0) {
       const count = 2 + Math.floor(random() * 6);
       const records: InnoTrackerRecord[] = [];
       for (let i = 0; i < count; i++) {
@@ -119,14 +127,14 @@ export function recordStream(options: { ticks: number; seed?: number } = { ticks
       );
     }
 
-    if (tick % 50 === 0) {
+    if (withPeltra && tick % 50 === 0) {
       packets++;
       parts.push(
         encoder.encode(encodePeltraMemory({ devName: 'Base', devBat: 88 }, { short: tick % 100 === 0 })),
       );
     }
 
-    if (tick % 500 === 250) {
+    if (withPeltra && tick % 500 === 250) {
       // The replay after "all": the stored history of every Peltra tracker in one burst.
       for (let i = 0; i < 40; i++) {
         peltraPoint(PELTRA_NAMES[i % PELTRA_NAMES.length], true, i % 2 === 0, clock - (40 - i) * 60_000);

@@ -30,8 +30,11 @@ interface Opened {
   errors: string[];
 }
 
-/** Opens the app with the page views it goes through recorded in window.__views. */
-async function open(query: string, locale = 'en-US'): Promise<Opened> {
+/**
+ * Opens the app with the page views it goes through recorded in window.__views, and with its
+ * debug log on (`debug` joins the query) unless `debugLog` is false.
+ */
+async function open(query: string, locale = 'en-US', debugLog = true): Promise<Opened> {
   const context = await phoneContext(browser, { locale, grantGeolocation: false });
   const page = await context.newPage();
   const logs: string[] = [];
@@ -53,7 +56,8 @@ async function open(query: string, locale = 'en-US'): Promise<Opened> {
       attributeFilter: ['data-page-view'],
     });
   });
-  await page.goto(`${app.url}${query}`);
+  const withLog = debugLog ? `${query}${query === '' ? '?' : '&'}debug` : query;
+  await page.goto(`${app.url}${withLog}`);
   return { context, page, logs, errors };
 }
 
@@ -292,6 +296,19 @@ describe('sliding panel', () => {
     // The demo walker is near its start point; the map follows it.
     expect(latitude).toBeCloseTo(55.7512, 2);
     expect(longitude).toBeCloseTo(37.6184, 2);
+    await context.close();
+  });
+});
+
+describe('the debug log', () => {
+  it('is off in a shipped build without ?debug: the intake and the page write no line', async () => {
+    const { context, page, logs } = await open('?demo', 'en-US', false);
+    await expect
+      .poll(() => page.getByTestId('status-text').textContent(), { timeout: 20000 })
+      .toMatch(/^Zoom/);
+    // The simulated tracker's reports arrive within seconds; the markers show them.
+    await expect.poll(() => page.locator('.beacon-marker').count(), { timeout: 20000 }).toBeGreaterThan(0);
+    expect(logs).toEqual([]);
     await context.close();
   });
 });

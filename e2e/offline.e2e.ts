@@ -82,7 +82,7 @@ async function cacheContents(page: Page): Promise<{ names: string[]; paths: stri
 
 it('opens without network after the first visit', async () => {
   const { app, context, page, logs } = await openPhone();
-  await page.goto(`${app.url}?demo`);
+  await page.goto(`${app.url}?demo&debug`);
   await untilControlled(page);
   expect(logs).toContain(`🚀 Offline cache: service worker registered for ${app.url}`);
 
@@ -98,7 +98,7 @@ it('opens without network after the first visit', async () => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.reload();
-  expect(page.url()).toBe(`${app.url}?demo`);
+  expect(page.url()).toBe(`${app.url}?demo&debug`);
   await expect.poll(() => page.title()).toBe('Fernwatch');
   await expect.poll(() => pageView(page), { timeout: 20000 }).toMatch(/^(preparing|ready)$/);
   // With no key the map draws the built-in style, which needs nothing from the network.

@@ -86,7 +86,8 @@ export async function openApp(
     alerts.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.goto(`${app.url}${query}`);
+  // The debug log is on: the steps are checked by its lines.
+  await page.goto(`${app.url}${query}${query === '' ? '?' : '&'}debug`);
   await waitForMap(page);
   return { context, page, logs, errors, alerts };
 }

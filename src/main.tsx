@@ -3,7 +3,7 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { createRoot } from 'react-dom/client';
 import { resolveLocale } from './l10n/generated/app_localizations';
-import { log } from './lib/log';
+import { debugLogRequested, log } from './lib/log';
 import { createAppServices } from './main/create_app_services';
 import { mapViewCode } from './main/map_view_code';
 import { MyApp } from './main/my_app';
@@ -45,6 +45,10 @@ function offlineCacheHost(): OfflineCacheHost | undefined {
     return undefined;
   }
 }
+
+// The debug log costs the intake most of its time: a shipped build writes it only when the page
+// is opened with ?debug. Read once; the log does not change its mind while the page runs.
+log.enabled = import.meta.env.DEV || debugLogRequested(window.location.search);
 
 async function main(): Promise<void> {
   log('');

@@ -1,17 +1,40 @@
 // One debug log for the whole program. Lines go to console.debug; tests silence it or
 // capture it with captureLog().
+//
+// The log is for developers and costs time on the hot path (the intake writes several lines
+// per packet), so it can be switched off: `log.enabled = false` drops every line, and code that
+// would build a long text for a line asks `isLogOn(logger)` first and builds nothing when off.
 
-export type Logger = (line: string) => void;
+/** Takes one line. A logger whose `enabled` is false takes none (absent means on). */
+export type Logger = ((line: string) => void) & { enabled?: boolean };
 
-const consoleSink: Logger = (line) => console.debug(line);
-let sink: Logger = consoleSink;
+const consoleSink = (line: string) => console.debug(line);
+let sink: (line: string) => void = consoleSink;
 
-export const log: Logger = (line: string) => {
-  sink(line);
-};
+/** The program's log; on until the start-up decides otherwise. */
+export const log: Logger & { enabled: boolean } = Object.assign(
+  (line: string) => {
+    if (log.enabled) sink(line);
+  },
+  { enabled: true },
+);
+
+/** Whether lines given to `logger` go anywhere: build costly texts only when this is true. */
+export function isLogOn(logger: Logger): boolean {
+  return logger.enabled !== false;
+}
+
+/**
+ * Whether the page asked for the debug log: a `debug` parameter in its query text (`?debug`,
+ * `?demo&debug`, `?debug=1`); `debug=0` or `debug=false` asks for none.
+ */
+export function debugLogRequested(search: string): boolean {
+  const value = new URLSearchParams(search).get('debug');
+  return value !== null && value !== '0' && value !== 'false';
+}
 
 /** Replaces where log lines go; `undefined` restores the console. */
-export function setLogSink(next: Logger | undefined): void {
+export function setLogSink(next: ((line: string) => void) | undefined): void {
   sink = next ?? consoleSink;
 }
 

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Clock, fakeClock } from '../lib/clock';
 import { captureLog } from '../lib/log';
 import { Timestamp } from '../lib/timestamp';
 import {
-  bytesOf,
-  type RecordingTracker,
-  recordingBeacons,
-  recordingTracker,
-  trackersWith,
-} from '../testing/test_doubles';
-import {
+  FRAME_COMPLETION_MS,
   INNOTRACKER_MAX_FRAME_BYTES,
   InnoTrackerParser,
   innoTrackerBatteryPercent,
@@ -21,6 +16,13 @@ import {
   type InnoTrackerRecord,
 } from './innotracker_encoder';
 import { chunk } from './notification_chunks';
+import {
+  bytesOf,
+  type RecordingTracker,
+  recordingBeacons,
+  recordingTracker,
+  trackersWith,
+} from '../testing/test_doubles';
 
 const MAY_1: InnoTrackerDateTime = { year: 2024, month: 5, day: 1, hour: 12, minute: 30, second: 0 };
 
@@ -44,9 +46,16 @@ function frame(records: InnoTrackerRecord[], h: Partial<InnoTrackerHeader> = {})
   );
 }
 
-function setup(tracker: RecordingTracker | undefined = recordingTracker(), fail?: (id: string) => boolean) {
+/** The phone's clock in the tests: 2025-06-01 09:05:00 UTC. */
+const PHONE_NOW = Date.UTC(2025, 5, 1, 9, 5, 0);
+
+function setup(
+  tracker: RecordingTracker | undefined = recordingTracker(),
+  fail?: (id: string) => boolean,
+  clock: Clock = fakeClock(PHONE_NOW),
+) {
   const beacons = recordingBeacons(fail);
-  const parser = new InnoTrackerParser({ beacons, trackers: trackersWith(tracker) });
+  const parser = new InnoTrackerParser({ beacons, trackers: trackersWith(tracker), clock });
   const add = (...deliveries: Uint8Array[]) => {
     for (const d of deliveries) parser.addData(d);
   };
@@ -100,13 +109,35 @@ describe('a device record', () => {
     ['month 13 is January of the next year', { month: 13 }, '2025-01-01T12:30:00.000Z'],
     ['month 15 is March of the next year', { month: 15, day: 31 }, '2025-03-31T12:30:00.000Z'],
     ['day 31 of a short month runs on', { month: 4, day: 31 }, '2024-05-01T12:30:00.000Z'],
-    ['the last packable year', { year: 2063, month: 12, day: 31 }, '2063-12-31T12:30:00.000Z'],
   ])('packed date: %s', (_what, time, expected) => {
     const { beacons, add } = setup();
     add(frame([record({ time: { ...MAY_1, ...time } })]));
     const t = beacons.reports[0].fields.time;
     expect(t?.isUtc).toBe(true);
     expect(t?.toIsoString()).toBe(expected);
+  });
+
+  it('packed date: the last packable year, when the phone clock has reached it', () => {
+    const { beacons, add } = setup(undefined, undefined, fakeClock(Date.UTC(2063, 11, 31)));
+    add(frame([record({ time: { ...MAY_1, year: 2063, month: 12, day: 31 } })]));
+    expect(beacons.reports[0].fields.time?.toIsoString()).toBe('2063-12-31T12:30:00.000Z');
+  });
+
+  // A corrupt date would pin the beacon to it: tracks are in report-time order.
+  it.each([
+    ['year bits 63 (2063)', { year: 2063 }, false],
+    ['one day and a second ahead', { year: 2025, month: 6, day: 2, hour: 9, minute: 5, second: 1 }, false],
+    ['exactly one day ahead', { year: 2025, month: 6, day: 2, hour: 9, minute: 5, second: 0 }, true],
+    ['an hour ahead', { year: 2025, month: 6, day: 1, hour: 10, minute: 5, second: 0 }, true],
+    ['last year', { year: 2024 }, true],
+  ])('a report time %s of the phone clock: stored %s', (_what, time, stored) => {
+    const { beacons, tracker, add } = setup();
+    add(frame([record({ number: 1 }), record({ number: 2, time: { ...MAY_1, ...time } })]));
+    expect(beacons.reports.map((r) => r.id)).toEqual(stored ? ['1', '2'] : ['1']);
+    expect(logged.lines.filter((l) => l.includes("too far ahead of the phone's clock"))).toHaveLength(
+      stored ? 0 : 1,
+    );
+    expect(tracker?.updates).toHaveLength(1);
   });
 
   it('refuses a date of other than four bytes', () => {
@@ -330,5 +361,141 @@ describe('bad records', () => {
     const { ids, add } = setup(tracker);
     add(frame([record()]));
     expect(ids()).toEqual(['7']);
+  });
+});
+
+describe('resynchronising after stray bytes and lost notifications', () => {
+  // Frames arrive in bursts, one burst every 5 s. Each frame's records carry 0xAB and 0xED in
+  // their float and voltage bytes, as real positions do, so false frame starts abound.
+  const BURST_GAP_MS = 5000;
+  const FRAMES_PER_BURST = 3;
+  const recordsOf = (frameNo: number) =>
+    Array.from({ length: 1 + (frameNo % 3) }, (_, j) =>
+      record({
+        number: frameNo * 10 + j,
+        latitude: 55.232 + frameNo * 1e-4,
+        longitude: 37.167 - j * 1e-4,
+        voltageMv: 0x0ced,
+        time: { ...MAY_1, minute: (frameNo * 7 + j) % 60 },
+      }),
+    );
+  const frameNos = (burst: number) =>
+    Array.from({ length: FRAMES_PER_BURST }, (_, i) => burst * FRAMES_PER_BURST + i);
+  const burstFrames = (burst: number) => frameNos(burst).map((n) => frame(recordsOf(n)));
+  const idsOfFrame = (frameNo: number) => recordsOf(frameNo).map((r) => String(r.number));
+  const BURSTS = 3;
+
+  /** Feeds each burst's notifications at its own time; `damage` may change the first burst's. */
+  function run(damage: (notifications: Uint8Array[]) => Uint8Array[]) {
+    const clock = fakeClock(PHONE_NOW);
+    const s = setup(undefined, undefined, clock);
+    const seen: string[][] = [];
+    for (let b = 0; b < BURSTS; b++) {
+      const notifications = chunk(bytesOf(...burstFrames(b)));
+      s.add(...(b === 0 ? damage(notifications) : notifications));
+      seen.push(s.ids());
+      clock.advance(BURST_GAP_MS);
+    }
+    return { ...s, seen };
+  }
+
+  const firstBurst = bytesOf(...burstFrames(0));
+  const frameSpans = frameNos(0).map((n, i) => {
+    const start = burstFrames(0)
+      .slice(0, i)
+      .reduce((sum, f) => sum + f.length, 0);
+    return { frameNo: n, start, end: start + burstFrames(0)[i].length };
+  });
+  const lostCases = chunk(firstBurst).map((_, k) => {
+    const from = k * 20;
+    const to = Math.min(firstBurst.length, from + 20);
+    const touched = frameSpans.filter((f) => f.start < to && f.end > from).map((f) => f.frameNo);
+    return [
+      `notification ${k} (bytes ${from}-${to - 1}) touches frames ${touched.join(', ')}`,
+      k,
+      touched,
+    ] as const;
+  });
+
+  it.each(lostCases)('one lost notification: %s; those frames only are lost', (_what, lost, touched) => {
+    const { ids, seen } = run((notifications) => notifications.filter((_, k) => k !== lost));
+    const expected = Array.from({ length: BURSTS * FRAMES_PER_BURST }, (_, n) => n)
+      .filter((n) => !touched.includes(n))
+      .flatMap(idsOfFrame);
+    // Nothing phantom, nothing twice, nothing untouched lost, in order.
+    expect(ids()).toEqual(expected);
+    // The first burst's untouched frames are in at the latest with the next burst.
+    const firstBurstIds = frameNos(0)
+      .filter((n) => !touched.includes(n))
+      .flatMap(idsOfFrame);
+    expect(seen[1]).toEqual(expect.arrayContaining(firstBurstIds));
+  });
+
+  it.each([
+    ['a stray start byte before a burst', (n: Uint8Array[]) => [Uint8Array.of(0xab), ...n]],
+    [
+      'a stray start byte in a notification of its own between two frames',
+      () => [...chunk(burstFrames(0)[0]), Uint8Array.of(0xab), ...chunk(bytesOf(...burstFrames(0).slice(1)))],
+    ],
+    ['a stream joined mid-frame', (n: Uint8Array[]) => [n[0].subarray(5), ...n.slice(1)]],
+    ['a stray start byte and a header of zeros', (n: Uint8Array[]) => [new Uint8Array(14).fill(0xab), ...n]],
+  ])('%s costs no frame it did not touch', (what, damage) => {
+    const { ids } = run(damage);
+    const all = Array.from({ length: BURSTS * FRAMES_PER_BURST }, (_, n) => n);
+    const lostFirst = what === 'a stream joined mid-frame' ? [0] : [];
+    expect(ids()).toEqual(all.filter((n) => !lostFirst.includes(n)).flatMap(idsOfFrame));
+  });
+
+  it('a false start whose end byte is wrong is left at once: the frames behind it do not wait', () => {
+    const { ids, add } = setup();
+    // Zero records announced: 15 bytes, and the 15th is not the end byte.
+    add(bytesOf([0xab, 2, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x11], frame([record({ number: 4 })])));
+    expect(ids()).toEqual(['4']);
+  });
+
+  it.each([
+    [FRAME_COMPLETION_MS - 1, ['3']],
+    [FRAME_COMPLETION_MS, ['3']],
+    [FRAME_COMPLETION_MS + 1, []],
+  ])('a frame whose end comes %i ms after its start byte: decoded %j', (delay, expected) => {
+    const clock = fakeClock(PHONE_NOW);
+    const { ids, add } = setup(undefined, undefined, clock);
+    const bytes = frame([record({ number: 3 })]);
+    add(bytes.subarray(0, 20));
+    clock.advance(delay);
+    add(bytes.subarray(20));
+    expect(ids()).toEqual(expected);
+    if (expected.length === 0) {
+      expect(logged.lines).toContain(
+        `📋 Frame start not completed within ${FRAME_COMPLETION_MS} ms, skipped`,
+      );
+    }
+  });
+
+  it('a clock set back does not hold a stray start byte until it catches up', () => {
+    const clock = fakeClock(PHONE_NOW);
+    const { ids, add } = setup(undefined, undefined, clock);
+    add(bytesOf([0xab, 2, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 200]));
+    clock.advance(-3_600_000);
+    add(frame([record({ number: 5 })]));
+    clock.advance(FRAME_COMPLETION_MS + 1);
+    add(frame([record({ number: 6 })]));
+    expect(ids()).toEqual(['5', '6']);
+  });
+});
+
+describe('a frame that lost bytes and still ends on a 0xED by chance', () => {
+  it('gives way to the complete frame that starts inside it and runs past its end', () => {
+    // Frame A announces 2 records (51 bytes) but 20 of its bytes were lost; 51 bytes on, the
+    // latitude of frame B's record holds 0xED. B's own start byte lies inside the false A.
+    const a = bytesOf([0xab, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2], new Uint8Array(36), [0xed]);
+    const b = bytesOf(
+      [0xab, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 15, 0, 0, 0, 0, 0xed, 138, 44, 40, 0, 0, 0, 66],
+      [0, 0, 0, 0, 0, 0xed],
+    );
+    const damaged = bytesOf(a.subarray(0, 30), a.subarray(50), b);
+    const { beacons, add } = setup();
+    add(bytesOf(damaged, frame([record({ number: 9 })])));
+    expect(beacons.reports.map((r) => r.id)).toEqual(['15', '9']);
   });
 });

@@ -1,9 +1,11 @@
-import { log as defaultLog, type Logger, logBytes } from '../lib/log';
+import { type Clock, systemClock } from '../lib/clock';
+import { log as defaultLog, isLogOn, type Logger, logBytes } from '../lib/log';
 import { Timestamp } from '../lib/timestamp';
 import type { BeaconStore } from '../memory/beacons';
 import type { TrackerRegistry } from '../memory/tracker';
 import { ByteBuffer } from './byte_buffer';
 import { reportLocation } from './report_location';
+import { reportTooFarAhead } from './report_time';
 
 // InnoTracker devices report in binary frames: 0xAB, a 13-byte header about the connected device
 // (modem mode, number, position, battery voltage, record count n), n records of 18 bytes about
@@ -14,6 +16,15 @@ import { reportLocation } from './report_location';
 // So a frame is found by its length, 15 + 18·n from the header, and accepted only when the byte
 // at that length is the end byte; a start byte that does not lead to a whole frame is dropped
 // and the search goes on from the byte after it.
+//
+// A stray start byte (noise, a lost notification, a stream joined mid-frame) announces a length
+// of up to 4 605 bytes, and waiting for all of them would hold back every real frame behind it
+// for minutes. Frames arrive in bursts, so a candidate that is not complete within
+// FRAME_COMPLETION_MS of its start byte's arrival is abandoned, and one whose end byte is wrong
+// is abandoned as soon as that byte is there; the search goes on from the byte after its start.
+// The frames behind an abandoned candidate are still in the buffer and are decoded then, at the
+// latest with the next delivery. The limit suits frames of up to a few hundred records on any
+// working link; the largest (255 records, 4 605 bytes) needs about 2.3 kB/s.
 
 export const INNOTRACKER_START = 0xab;
 export const INNOTRACKER_END = 0xed;
@@ -21,6 +32,9 @@ export const INNOTRACKER_HEADER_BYTES = 14;
 export const INNOTRACKER_RECORD_BYTES = 18;
 /** The longest frame: 255 records. */
 export const INNOTRACKER_MAX_FRAME_BYTES = INNOTRACKER_HEADER_BYTES + INNOTRACKER_RECORD_BYTES * 255 + 1;
+
+/** How long a frame may take from its start byte to its end byte. */
+export const FRAME_COMPLETION_MS = 2000;
 
 export function innoTrackerFrameLength(recordCount: number): number {
   return INNOTRACKER_HEADER_BYTES + INNOTRACKER_RECORD_BYTES * recordCount + 1;
@@ -45,19 +59,46 @@ const RECORD_INDENT = '          ';
 export interface InnoTrackerParserDeps {
   beacons: Pick<BeaconStore, 'updateBeacons'>;
   trackers: Pick<TrackerRegistry, 'connectedTracker'>;
+  /** When each delivery arrived, for the completion limit of a frame. */
+  clock?: Clock;
   log?: Logger;
+}
+
+export interface InnoTrackerOptions {
+  /**
+   * Whether the frame from stream offset `start` up to `end` (counted from the start or the last
+   * reset) is decoded; one that is not is still cut out (its bytes belong to something else).
+   */
+  decodeAt?: (start: number, end: number) => boolean;
+  /** Called after each valid frame has been decoded. */
+  decoded?: () => void;
 }
 
 export class InnoTrackerParser {
   private readonly _buffer = new ByteBuffer(1024);
   private readonly beacons: Pick<BeaconStore, 'updateBeacons'>;
   private readonly trackers: Pick<TrackerRegistry, 'connectedTracker'>;
+  private readonly clock: Clock;
   private readonly log: Logger;
+  /** Stream offset of the first held byte, and of the end of everything received. */
+  private front = 0;
+  private received = 0;
+  /** Held deliveries: stream offset just past each one's bytes, and when it arrived. */
+  private readonly arrivals: Array<{ end: number; at: number }> = [];
 
   constructor(deps: InnoTrackerParserDeps) {
     this.beacons = deps.beacons;
     this.trackers = deps.trackers;
+    this.clock = deps.clock ?? systemClock;
     this.log = deps.log ?? defaultLog;
+  }
+
+  /** Forgets everything held, as for a new link; stream offsets count from 0 again. */
+  reset(): void {
+    this._buffer.clear();
+    this.front = 0;
+    this.received = 0;
+    this.arrivals.length = 0;
   }
 
   /** Bytes waiting for the rest of a frame: at most one frame's worth less one byte. */
@@ -65,45 +106,117 @@ export class InnoTrackerParser {
     return this._buffer.length;
   }
 
-  /** Takes one delivery (whatever the tracker family) and decodes every frame it completes. */
-  addData(bytes: ArrayLike<number>): void {
+  /**
+   * Takes one delivery (whatever the tracker family) and decodes every frame it completes.
+   * Returns how many valid frames it decoded.
+   */
+  addData(bytes: ArrayLike<number>, options: InnoTrackerOptions = {}): number {
+    const now = this.clock.now();
+    const last = this.arrivals[this.arrivals.length - 1];
+    // A clock set back must not make held bytes wait until it catches up again.
+    if (last !== undefined && now < last.at) for (const arrival of this.arrivals) arrival.at = now;
     this._buffer.append(bytes);
-    this._processBuffer();
+    if (bytes.length > 0) {
+      this.received += bytes.length;
+      this.arrivals.push({ end: this.received, at: now });
+    }
+    return this._processBuffer(now, options);
   }
 
-  private _processBuffer(): void {
+  private drop(count: number): void {
+    this._buffer.consume(count);
+    this.front = Math.min(this.received, this.front + count);
+    const arrivals = this.arrivals;
+    let done = 0;
+    while (done < arrivals.length && arrivals[done].end <= this.front) done++;
+    if (done > 0) arrivals.splice(0, done);
+  }
+
+  /**
+   * A frame that lost bytes in a lost notification still ends with a 0xED when the byte at its
+   * announced length happens to be one, and would swallow the next frame's first bytes. Frames
+   * follow each other directly, so when the byte after the candidate is there and is no start
+   * byte, a complete frame that starts inside the candidate and runs past its end is taken
+   * instead.
+   */
+  private overtakenByInnerFrame(length: number): boolean {
     const buffer = this._buffer;
+    if (buffer.length <= length || buffer.at(length) === INNOTRACKER_START) return false;
+    for (
+      let at = buffer.indexOf(INNOTRACKER_START, 1, length);
+      at > 0;
+      at = buffer.indexOf(INNOTRACKER_START, at + 1, length)
+    ) {
+      if (at + INNOTRACKER_HEADER_BYTES > buffer.length) return false;
+      const end = at + innoTrackerFrameLength(buffer.at(at + INNOTRACKER_HEADER_BYTES - 1));
+      if (end > length && end <= buffer.length && buffer.at(end - 1) === INNOTRACKER_END) return true;
+    }
+    return false;
+  }
+
+  /** When the held byte at `index` (from the front) arrived. */
+  private arrivalOf(index: number): number {
+    const offset = this.front + index;
+    for (const arrival of this.arrivals) if (arrival.end > offset) return arrival.at;
+    return this.clock.now();
+  }
+
+  private _processBuffer(now: number, { decodeAt, decoded: onDecoded }: InnoTrackerOptions): number {
+    const buffer = this._buffer;
+    let decoded = 0;
     for (;;) {
       const start = buffer.indexOf(INNOTRACKER_START);
       if (start < 0) {
-        buffer.clear();
-        return;
+        this.drop(buffer.length);
+        return decoded;
       }
-      buffer.consume(start);
-      if (buffer.length < INNOTRACKER_HEADER_BYTES) return;
-      const length = innoTrackerFrameLength(buffer.at(INNOTRACKER_HEADER_BYTES - 1));
-      if (buffer.length < length) return;
-      if (buffer.at(length - 1) !== INNOTRACKER_END) {
-        // Not a frame start after all (a 0xAB inside data or noise): look further on.
-        buffer.consume(1);
+      this.drop(start);
+      const length =
+        buffer.length < INNOTRACKER_HEADER_BYTES
+          ? INNOTRACKER_MAX_FRAME_BYTES
+          : innoTrackerFrameLength(buffer.at(INNOTRACKER_HEADER_BYTES - 1));
+      // Judged by when its last byte arrived, not by now: a candidate that took longer has taken
+      // in the frames of later bursts, and a chance end byte would swallow them all; the frames
+      // behind a stray start byte, held while it waited, did arrive in time.
+      const complete = buffer.length >= length;
+      const lastByteAt = complete ? this.arrivalOf(length - 1) : now;
+      if (lastByteAt - this.arrivalOf(0) > FRAME_COMPLETION_MS) {
+        this.log(`📋 Frame start not completed within ${FRAME_COMPLETION_MS} ms, skipped`);
+        this.drop(1);
+        continue;
+      }
+      if (!complete) return decoded;
+      if (buffer.at(length - 1) !== INNOTRACKER_END || this.overtakenByInnerFrame(length)) {
+        // Not a frame start after all (a 0xAB inside data or noise, or a frame that lost
+        // bytes): look further on.
+        this.drop(1);
         continue;
       }
       const frame = buffer.copy(0, length);
+      const decode = decodeAt === undefined || decodeAt(this.front, this.front + length);
       // Consumed before decoding, so whatever happens while decoding, the frame is not read again
       // and the frames behind it are still decoded.
-      buffer.consume(length);
+      this.drop(length);
+      if (!decode) {
+        this.log('📋 Frame inside a Peltra packet, not decoded');
+        continue;
+      }
       // The bytes are logged once per frame: writing out the whole buffer at every
       // notification would cost more than decoding it.
-      this.log(`\n\n📥 Buffer: ${logBytes(frame)} `);
+      if (isLogOn(this.log)) this.log(`\n\n📥 Buffer: ${logBytes(frame)} `);
       try {
-        this._parsePacket(frame);
+        if (this._parsePacket(frame)) {
+          decoded++;
+          onDecoded?.();
+        }
       } catch (error) {
         this.log(`⚠️ Error parsing InnoTracker packet: ${String(error)}`);
       }
     }
   }
 
-  private _parsePacket(frame: Uint8Array): void {
+  /** Decodes one frame; true when it was a valid frame (its records were handed on). */
+  private _parsePacket(frame: Uint8Array): boolean {
     const log = this.log;
     if (
       frame.length < INNOTRACKER_HEADER_BYTES ||
@@ -111,20 +224,23 @@ export class InnoTrackerParser {
       frame[frame.length - 1] !== INNOTRACKER_END
     ) {
       log('📋 Invalid packet');
-      return;
+      return false;
     }
-    this._printModemMode(frame[1]);
-    log(`📋 Device ID: ${frame[2]}`);
-    log(
-      `📋 🌏 Coordinates: ${this._bytesToDouble(frame.subarray(3, 7))} : ${this._bytesToDouble(frame.subarray(7, 11))}`,
-    );
+    const logOn = isLogOn(log);
     const battery = innoTrackerBatteryPercent(this._bytesToInt(frame.subarray(11, 13)));
-    log(`📋🔋Battery: ${battery} %`);
     const count = frame[13];
-    log(`📋 Number of devices in memory: ${count}`);
+    if (logOn) {
+      this._printModemMode(frame[1]);
+      log(`📋 Device ID: ${frame[2]}`);
+      log(
+        `📋 🌏 Coordinates: ${this._bytesToDouble(frame.subarray(3, 7))} : ${this._bytesToDouble(frame.subarray(7, 11))}`,
+      );
+      log(`📋🔋Battery: ${battery} %`);
+      log(`📋 Number of devices in memory: ${count}`);
+    }
     if (frame.length < innoTrackerFrameLength(count)) {
       log('📋 Packet is too short for the number of devices');
-      return;
+      return false;
     }
 
     try {
@@ -143,6 +259,7 @@ export class InnoTrackerParser {
         log(`⚠️ Error parsing InnoTracker record ${i}: ${String(error)}`);
       }
     }
+    return true;
   }
 
   private parseRecord(record: Uint8Array): void {
@@ -155,15 +272,22 @@ export class InnoTrackerParser {
     const time = this._parseDateTime(dateBytes);
     const course = this._bytesToInt(record.subarray(14, 16));
     const battery = innoTrackerBatteryPercent(this._bytesToInt(record.subarray(16, 18)));
-    log(`${RECORD_INDENT}📋 Device ID: ${id}`);
-    log(`${RECORD_INDENT}📋 🌏 Coordinates: ${latitude} : ${longitude}`);
-    log(`${RECORD_INDENT}📋 Speed: ${speed}`);
-    log(`${RECORD_INDENT}📋 Date and time: ${time.toString()}, ${logBytes(dateBytes)}`);
-    log(`${RECORD_INDENT}📋 Course: ${course}`);
-    log(`${RECORD_INDENT}📋🔋Battery: ${battery} %`);
+    if (isLogOn(log)) {
+      log(`${RECORD_INDENT}📋 Device ID: ${id}`);
+      log(`${RECORD_INDENT}📋 🌏 Coordinates: ${latitude} : ${longitude}`);
+      log(`${RECORD_INDENT}📋 Speed: ${speed}`);
+      log(`${RECORD_INDENT}📋 Date and time: ${time.toString()}, ${logBytes(dateBytes)}`);
+      log(`${RECORD_INDENT}📋 Course: ${course}`);
+      log(`${RECORD_INDENT}📋🔋Battery: ${battery} %`);
+    }
     const location = reportLocation(latitude, longitude);
     if (location === undefined) {
       log(`⚠️ Coordinates out of range, report of ${id} not stored: ${latitude} : ${longitude}`);
+      return;
+    }
+    const future = reportTooFarAhead(time, this.clock);
+    if (future !== undefined) {
+      log(`⚠️ Report time ${future} is too far ahead of the phone's clock, report of ${id} not stored`);
       return;
     }
     this.beacons.updateBeacons(id, location, { speed, course, battery, time });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../lib/clock';
-import { captureLog, logBytes } from '../lib/log';
-import { bytesOf, feed, recordingBeacons, recordingTracker, trackersWith } from '../testing/test_doubles';
+import { captureLog, log, logBytes } from '../lib/log';
 import { INNOTRACKER_MAX_FRAME_BYTES } from './innotracker';
 import { encodeInnoTrackerFrame, type InnoTrackerRecord } from './innotracker_encoder';
 import { chunk } from './notification_chunks';
 import { createIntake } from './parser';
 import { encodePeltraMemory, encodePeltraPoint } from './peltra_encoder';
+import { bytesOf, feed, recordingBeacons, recordingTracker, trackersWith } from '../testing/test_doubles';
 
 function setup(fail?: (id: string) => boolean) {
   const beacons = recordingBeacons(fail);
@@ -108,6 +108,25 @@ describe('text packets', () => {
     expect(ids()).toEqual(['Fox', 'Bear']);
   });
 
+  it('a packet cut before its CR LF is dropped; the next keeps its own position, course and time', () => {
+    const { intake, beacons } = setup();
+    const fox = encodePeltraPoint({ name: 'Fox', latitude: 55.7, longitude: 37.6, course: 90, height: 200 });
+    const bear = encodePeltraPoint({ name: 'Bear', latitude: 10, longitude: 20, speed: 3 });
+    feed(intake, chunk(bytesOf(fox.slice(0, fox.indexOf('&course')), bear)));
+    expect(beacons.reports).toEqual([
+      {
+        id: 'Bear',
+        location: { latitude: 10, longitude: 20 },
+        fields: expect.objectContaining({ speed: 3 }),
+      },
+    ]);
+    expect(beacons.reports[0].fields.course).toBeUndefined();
+    expect(beacons.reports[0].fields.height).toBeUndefined();
+    expect(logged.lines.filter((l) => l.startsWith('⚠️ Peltra packet cut off by the next one'))).toHaveLength(
+      1,
+    );
+  });
+
   it('a packet over 250 bytes without its end is dropped with the overflow line', () => {
     const { intake, ids } = setup();
     feed(intake, chunk(bytesOf(`PeltraN&name=${'x'.repeat(300)}`, '\r\n', point('Fox'))));
@@ -116,33 +135,43 @@ describe('text packets', () => {
   });
 });
 
-describe('both families in one stream', () => {
-  it('binary frames and text packets interleaved in notifications are all decoded', () => {
-    const { intake, ids, tracker } = setup();
-    const stream = bytesOf(
-      innoFrame(1, 2),
-      point('Fox'),
-      innoFrame(3),
-      point('Лис'),
-      innoFrame(4, 5, 6),
-      point('Bear'),
-    );
-    for (const size of [1, 7, 20, 64, stream.length]) {
-      const before = ids().length;
-      feed(intake, chunk(stream, size));
-      const got = ids().slice(before);
-      expect(
-        got.filter((id) => /^\d+$/.test(id)),
-        `chunks of ${size}`,
-      ).toEqual(['1', '2', '3', '4', '5', '6']);
-      expect(
-        got.filter((id) => !/^\d+$/.test(id)),
-        `chunks of ${size}`,
-      ).toEqual(['Fox', 'Лис', 'Bear']);
+describe('one family per link', () => {
+  it.each([
+    ['text first', [point('Fox'), innoFrame(1, 2), point('Bear')], 'peltra', ['Fox', 'Bear']],
+    ['a frame first', [innoFrame(1, 2), point('Fox'), innoFrame(3)], 'innotracker', ['1', '2', '3']],
+  ] as const)('%s: the link keeps to that family', (_what, parts, family, expected) => {
+    for (const size of [1, 7, 20, 1000]) {
+      const { intake, ids } = setup();
+      feed(intake, chunk(bytesOf(...parts), size));
+      expect(ids(), `chunks of ${size}`).toEqual(expected);
+      expect(intake.family).toBe(family);
     }
-    expect(tracker.updates.filter((u) => u === 50)).toHaveLength(15);
+  });
+
+  it('a new link starts open again and forgets what the last one left half-received', () => {
+    const { intake, ids } = setup();
+    feed(intake, chunk(bytesOf(point('Fox'))));
+    intake.parseNewBLEData(bytesOf('PeltraN&name=Cut&a=1'));
+    intake.parseNewBLEData(innoFrame(9).subarray(0, 10));
+    intake.startNewLink();
+    expect(intake.family).toBeUndefined();
     expect(intake.bufferedByteCount).toBe(0);
     expect(intake.binaryBufferedByteCount).toBe(0);
+    feed(intake, chunk(bytesOf(innoFrame(1), point('Bear'))));
+    expect(ids()).toEqual(['Fox', '1']);
+    expect(intake.family).toBe('innotracker');
+  });
+
+  it('a first Peltra packet whose name holds a whole binary frame gives no phantom beacon', () => {
+    const frameInName = innoFrame(7);
+    // The frame's bytes are no UTF-8 text; a name that carries them cannot be decoded either.
+    const packet = bytesOf('PeltraN&a=1&o=2&name=', frameInName, '\r\n');
+    for (const size of [1, 20, 1000]) {
+      const { intake, ids } = setup();
+      feed(intake, chunk(bytesOf(packet, point('Fox')), size));
+      expect(ids(), `chunks of ${size}`).toEqual(['Fox']);
+      expect(intake.family).toBe('peltra');
+    }
   });
 
   it('a name whose UTF-8 holds the frame start byte 0xAB ("Ы") costs the text nothing', () => {
@@ -170,9 +199,12 @@ describe('both families in one stream', () => {
 
 describe('failures', () => {
   it('an error of the store never leaves the intake, and later data still decodes', () => {
-    const { intake, ids } = setup((id) => id === 'Bad' || id === '2');
-    expect(() => feed(intake, chunk(bytesOf(point('Bad'), innoFrame(1, 2, 3), point('Fox'))))).not.toThrow();
-    expect(ids()).toEqual(['1', '3', 'Fox']);
+    const text = setup((id) => id === 'Bad');
+    expect(() => feed(text.intake, chunk(bytesOf(point('Bad'), point('Fox'))))).not.toThrow();
+    expect(text.ids()).toEqual(['Fox']);
+    const binary = setup((id) => id === '2');
+    expect(() => feed(binary.intake, chunk(bytesOf(innoFrame(1, 2, 3), innoFrame(4))))).not.toThrow();
+    expect(binary.ids()).toEqual(['1', '3', '4']);
   });
 
   it('even a failing log does not reach the data channel', () => {
@@ -211,6 +243,39 @@ describe('log', () => {
       '\n✅ Packet type: Peltra',
       '📋 Start parsing Peltra packet: \n➡️ PeltraN&name=Fox\r\n',
     ]);
+  });
+
+  it('off, it builds no text: no line reaches it and the reports are the same', () => {
+    const stream = chunk(bytesOf(point('Fox'), 'PeltraN&name=Bad&a=5x.1&o=1\r\n', point('Bear')));
+    const on = setup();
+    feed(on.intake, stream);
+    const linesOn = logged.lines.length;
+    logged.lines.length = 0;
+    const off = setup();
+    log.enabled = false;
+    try {
+      feed(off.intake, stream);
+    } finally {
+      log.enabled = true;
+    }
+    expect(linesOn).toBeGreaterThan(20);
+    expect(logged.lines).toEqual([]);
+    expect(off.beacons.reports).toEqual(on.beacons.reports);
+  });
+
+  it('an intake given a switched-off logger hands it only fixed texts, never built ones', () => {
+    const lines: string[] = [];
+    const quiet = Object.assign((line: string) => lines.push(line), { enabled: false });
+    const intake = createIntake({
+      beacons: recordingBeacons(),
+      trackers: trackersWith(),
+      clock: fakeClock(),
+      log: quiet,
+    });
+    feed(intake, chunk(bytesOf(innoFrame(1, 2))));
+    intake.startNewLink();
+    feed(intake, chunk(bytesOf(point('Fox'))));
+    expect(lines.filter((l) => /[[{]|Fox/.test(l))).toEqual([]);
   });
 
   it('writes the bytes of a binary frame once, when the frame is complete', () => {

@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from '../lib/clock';
-import { log as defaultLog, type Logger, logBytes } from '../lib/log';
+import { log as defaultLog, isLogOn, type Logger, logBytes } from '../lib/log';
 import type { BeaconStore } from '../memory/beacons';
 import { beaconStore } from '../memory/default_memory';
 import { type TrackerRegistry, trackerRegistry } from '../memory/tracker';
@@ -8,12 +8,22 @@ import { createPeltraParser } from './peltra';
 import { PeltraTextFramer } from './text_framer';
 
 // The intake of notification bytes. Notification boundaries have nothing to do with packet
-// boundaries, so every delivery goes to both framers: the InnoTracker decoder keeps its own
-// binary buffer, and the text framer cuts Peltra packets. Nothing that arrives can stop it:
-// every error is caught and logged, and the next delivery is handled as usual.
+// boundaries, so every delivery goes to both framers: the text framer cuts Peltra packets, and
+// the InnoTracker decoder keeps its own binary buffer. Nothing that arrives can stop it: every
+// error is caught and logged, and the next delivery is handled as usual.
+//
+// A tracker speaks one family. Each family's bytes can look like the other's (a Peltra name can
+// hold bytes that form a valid binary frame), so once a link has delivered a valid packet of one
+// family, only that family is decoded on it. Until then a frame that starts inside a text packet
+// is taken as part of that text, not decoded. A new link starts open again:
+// the link layer calls `startNewLink()` whenever a link to a tracker comes up.
+
+export type PacketFamily = 'peltra' | 'innotracker';
 
 export interface Intake {
   parseNewBLEData(bytes: ArrayLike<number>): void;
+  /** Forgets what the last link left (held bytes, its family): call at every link-up. */
+  startNewLink(): void;
 }
 
 export interface IntakeDeps {
@@ -29,11 +39,18 @@ export interface IntakeWithBuffers extends Intake {
   readonly bufferedByteCount: number;
   /** Bytes the InnoTracker decoder holds while it waits for the rest of a frame. */
   readonly binaryBufferedByteCount: number;
+  /** The family this link has shown, or undefined while it has shown none. */
+  readonly family: PacketFamily | undefined;
 }
 
 export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
   const log = deps.log ?? defaultLog;
-  const parser = new InnoTrackerParser({ beacons: deps.beacons, trackers: deps.trackers, log });
+  const parser = new InnoTrackerParser({
+    beacons: deps.beacons,
+    trackers: deps.trackers,
+    clock: deps.clock,
+    log,
+  });
   const peltra = createPeltraParser({
     beacons: deps.beacons,
     trackers: deps.trackers,
@@ -41,13 +58,21 @@ export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
     log,
   });
   const utf8 = new TextDecoder('utf-8', { fatal: true });
+  let family: PacketFamily | undefined;
+
+  const lockTo = (next: PacketFamily) => {
+    if (family !== undefined) return;
+    family = next;
+    log(`📥 Link speaks ${next === 'peltra' ? 'Peltra' : 'InnoTracker'}: only that family is decoded now`);
+  };
 
   function onTextPacket(bytes: Uint8Array): void {
     try {
       // Bytes are written out once per packet, not per notification: the notification itself is
       // logged by the data channel, and the held bytes at every step would cost more than the
       // decoding.
-      log(`\n\n📥 New data for parsing: \n   🔵 binary: ${logBytes(bytes)} `);
+      const logOn = isLogOn(log);
+      if (logOn) log(`\n\n📥 New data for parsing: \n   🔵 binary: ${logBytes(bytes)} `);
       let text: string;
       try {
         // Strict: each packet is decoded from its own bytes, so a bad byte costs that packet only.
@@ -56,30 +81,64 @@ export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
         log(`⚠️ Peltra packet is not valid UTF-8, skipped: ${logBytes(bytes)}`);
         return;
       }
-      log(`📝 String: ${text}`);
+      if (logOn) log(`📝 String: ${text}`);
       log('\n✅ Packet type: Peltra');
-      peltra.parsePeltraPacket(text);
+      if (peltra.parsePeltraPacket(text)) lockTo('peltra');
     } catch (error) {
       log(`⚠️ Error handling Peltra packet: ${String(error)}`);
     }
   }
 
+  // While the link's family is open, the text packets of a delivery wait here with their stream
+  // end, so that they and the frames of the same bytes are decoded in stream order: whichever
+  // valid packet comes first settles the family.
+  const heldPackets: Array<{ bytes: Uint8Array; end: number }> = [];
+  let streamOffset = 0;
+
   const framer = new PeltraTextFramer({
-    packet: onTextPacket,
+    packet: (bytes) => {
+      if (family === undefined) heldPackets.push({ bytes, end: framer.consumedByteCount });
+      else onTextPacket(bytes);
+    },
     overflow: () => log("❌ Parser's buffer 250 bytes is overflow and cleared"),
+    cut: (bytes) =>
+      log(`⚠️ Peltra packet cut off by the next one (its end was lost), dropped: ${bytes.length} bytes`),
   });
+
+  /** Decodes the held text packets that end at or before `end`, in order. */
+  function releasePackets(end: number): void {
+    while (heldPackets.length > 0 && heldPackets[0].end <= end) {
+      const held = heldPackets.shift();
+      if (held !== undefined && family !== 'innotracker') onTextPacket(held.bytes);
+    }
+  }
+
+  const frameOptions = {
+    decodeAt: (start: number, end: number) => {
+      releasePackets(end);
+      return family === undefined ? !framer.isInsidePacket(start) : family === 'innotracker';
+    },
+    decoded: () => lockTo('innotracker'),
+  };
 
   function parseNewBLEData(bytes: ArrayLike<number>): void {
     try {
       log('📥 Start parsing');
-      try {
-        parser.addData(bytes);
-      } catch (error) {
-        log(`⚠️ Error parsing InnoTracker data: ${String(error)}`);
+      streamOffset += bytes.length;
+      if (family !== 'innotracker') {
+        log('📥 PELTRA');
+        framer.push(bytes);
       }
-      log('📥 PELTRA');
-      framer.push(bytes);
+      if (family !== 'peltra') {
+        try {
+          parser.addData(bytes, family === undefined ? frameOptions : {});
+        } catch (error) {
+          log(`⚠️ Error parsing InnoTracker data: ${String(error)}`);
+        }
+      }
+      releasePackets(streamOffset);
     } catch (error) {
+      heldPackets.length = 0;
       try {
         log(`⚠️ Error parsing BLE data: ${String(error)}`);
       } catch {
@@ -88,21 +147,40 @@ export function createIntake(deps: IntakeDeps): IntakeWithBuffers {
     }
   }
 
+  function startNewLink(): void {
+    try {
+      framer.reset();
+      parser.reset();
+      heldPackets.length = 0;
+      streamOffset = 0;
+      family = undefined;
+      log('📥 New link: intake buffers cleared');
+    } catch {
+      // Nothing here may stop the link from coming up.
+    }
+  }
+
   return {
     parseNewBLEData,
+    startNewLink,
     get bufferedByteCount() {
       return framer.bufferedByteCount;
     },
     get binaryBufferedByteCount() {
       return parser.bufferedByteCount;
     },
+    get family() {
+      return family;
+    },
   };
 }
 
-let defaultIntake: Intake | undefined;
+let defaultIntake: IntakeWithBuffers | undefined;
+
+const processIntake = () =>
+  (defaultIntake ??= createIntake({ beacons: beaconStore, trackers: trackerRegistry, clock: systemClock }));
 
 /** The intake of the running application, bound to the default beacon store and tracker registry. */
 export function parseNewBLEData(bytes: ArrayLike<number>): void {
-  defaultIntake ??= createIntake({ beacons: beaconStore, trackers: trackerRegistry, clock: systemClock });
-  defaultIntake.parseNewBLEData(bytes);
+  processIntake().parseNewBLEData(bytes);
 }

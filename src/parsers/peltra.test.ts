@@ -126,13 +126,13 @@ describe('point packets', () => {
 
     it('a history report whose long time failed falls back to the short one', () => {
       const { beacons, parse } = setup();
-      parse('Peltra-point&name=Fox&timestamp=garbled&t=2024-05-01T12:30:00Z\r\n');
+      parse('Peltra-point&name=Fox&a=1&o=2&timestamp=garbled&t=2024-05-01T12:30:00Z\r\n');
       expect(beacons.reports[0].fields.time?.equals(MAY_1)).toBe(true);
     });
 
     it('a time without zone is local time', () => {
       const { beacons, parse } = setup();
-      parse('PeltraN&name=Fox&t=2024-05-01T12:30:00\r\n');
+      parse('PeltraN&name=Fox&a=1&o=2&t=2024-05-01T12:30:00\r\n');
       expect(beacons.reports[0].fields.time?.isUtc).toBe(false);
     });
   });
@@ -141,8 +141,6 @@ describe('point packets', () => {
     it.each([
       ['long and short: the long one wins', 'lat=10&a=20', 10],
       ['short only', 'a=20', 20],
-      ['an unreadable long one still wins (as 0)', 'lat=abc&a=20', 0],
-      ['neither', '', 0],
     ])('%s', (_what, latFields, expected) => {
       const { beacons, parse } = setup();
       parse(`PeltraN&name=Fox&${latFields}&o=5\r\n`);
@@ -157,20 +155,19 @@ describe('point packets', () => {
       ['status', 'status=2&u=3', 2],
     ] as const)('%s: long before short', (field, text, expected) => {
       const { beacons, parse } = setup();
-      parse(`PeltraN&name=Fox&${text}\r\n`);
+      parse(`PeltraN&name=Fox&a=1&o=2&${text}\r\n`);
       expect(beacons.reports[0].fields[field]).toBe(expected);
     });
 
     it('keys are case-sensitive: "Name" is not the name', () => {
       const { beacons, parse } = setup();
-      parse('PeltraN&Name=Fox\r\n');
+      parse('PeltraN&Name=Fox&a=1&o=2\r\n');
       expect(beacons.reports[0].id).toBe('unknown');
     });
   });
 
   describe('defaults and unreadable values', () => {
     it.each([
-      ['latitude abc', 'lat=abc', (r: Report) => r.location.latitude, 0],
       ['empty speed', 'speed=', (r: Report) => r.fields.speed, 0],
       ['empty course', 'course=', (r: Report) => r.fields.course, 0],
       ['missing course', '', (r: Report) => r.fields.course, undefined],
@@ -184,26 +181,26 @@ describe('point packets', () => {
       ['speed beyond 64 bits', 'speed=9223372036854775808', (r: Report) => r.fields.speed, 0],
     ])('%s', (_what, field, read, expected) => {
       const { beacons, parse } = setup();
-      parse(`Peltra-newpoint&name=Fox&${field}\r\n`);
+      parse(`Peltra-newpoint&name=Fox&lat=1&lon=2&${field}\r\n`);
       expect(read(beacons.reports[0])).toBe(expected);
     });
 
-    it('a packet without a name reports under "unknown", one without coordinates at 0, 0', () => {
+    it('a packet without a name reports under "unknown"', () => {
       const { beacons, parse } = setup();
-      parse('PeltraN&s=3\r\n');
-      expect(beacons.reports[0]).toMatchObject({ id: 'unknown', location: { latitude: 0, longitude: 0 } });
+      parse('PeltraN&s=3&a=1&o=2\r\n');
+      expect(beacons.reports[0]).toMatchObject({ id: 'unknown', location: { latitude: 1, longitude: 2 } });
     });
 
     it('a name holding "=" is skipped as an invalid field', () => {
       const { beacons, parse } = setup();
-      parse('PeltraN&name=Fox=1&a=1\r\n');
+      parse('PeltraN&name=Fox=1&a=1&o=2\r\n');
       expect(logged.lines).toContain('⚠️ Invalid key-value pair: name=Fox=1');
       expect(beacons.reports[0].id).toBe('unknown');
     });
 
     it.each([
-      ['an empty field', 'PeltraN&&name=Fox\r\n', '⚠️ Invalid key-value pair: '],
-      ['a field without "="', 'PeltraN&name=Fox&flag\r\n', '⚠️ Invalid key-value pair: flag'],
+      ['an empty field', 'PeltraN&&name=Fox&a=1&o=2\r\n', '⚠️ Invalid key-value pair: '],
+      ['a field without "="', 'PeltraN&name=Fox&flag&a=1&o=2\r\n', '⚠️ Invalid key-value pair: flag'],
     ])('%s is skipped and the rest still read', (_what, packet, line) => {
       const { beacons, parse } = setup();
       parse(packet);
@@ -213,9 +210,9 @@ describe('point packets', () => {
 
     it('keeps the name verbatim, markup included', () => {
       const { beacons, parse } = setup();
-      parse('PeltraN&name=<img src=x>\r\n');
+      parse('PeltraN&name=<img src=x>&a=1&o=2\r\n');
       // "=" inside the value makes it invalid; without it the text is kept as sent.
-      parse('PeltraN&name=<b>Fox</b> \r\n');
+      parse('PeltraN&a=1&o=2&name=<b>Fox</b> \r\n');
       expect(beacons.reports.map((r) => r.id)).toEqual(['unknown', '<b>Fox</b>']);
     });
   });
@@ -244,6 +241,49 @@ describe('point packets', () => {
       const { beacons, parse } = setup();
       parse(`PeltraN&name=Fox&${coords}\r\n`);
       expect(beacons.reports[0].location).toEqual(expected);
+    });
+  });
+
+  describe('coordinates that cannot be read', () => {
+    // Read as 0 they would put the beacon on the equator or at (0, 0).
+    it.each([
+      ['a latitude that is no number', 'lat=5x.1&lon=37.6', '⚠️ Unreadable coordinates'],
+      ['a longitude that is no number', 'lat=55.7&lon=abc', '⚠️ Unreadable coordinates'],
+      ['an empty latitude', 'lat=&lon=37.6', '⚠️ Unreadable coordinates'],
+      [
+        'an unreadable long key beside a good short one',
+        'lat=5x.1&a=55.7&o=37.6',
+        '⚠️ Unreadable coordinates',
+      ],
+      ['a short latitude that is no number', 'a=--1&o=37.6', '⚠️ Unreadable coordinates'],
+      ['no latitude at all', 'lon=37.6', '⚠️ No coordinates'],
+      ['no coordinates at all', 's=3', '⚠️ No coordinates'],
+    ])('%s: nothing stored, one log line, the tracker still refreshed', (_what, coords, line) => {
+      const { beacons, tracker, parse } = setup();
+      parse(`PeltraN&name=Fox&${coords}&db=50\r\n`);
+      expect(beacons.reports).toEqual([]);
+      expect(logged.lines.filter((l) => l.startsWith(line))).toHaveLength(1);
+      expect(logged.lines.filter((l) => l.includes('not stored'))).toHaveLength(1);
+      expect(tracker?.updates).toEqual([50]);
+    });
+  });
+
+  describe('report times ahead of the phone clock', () => {
+    // The phone clock stands at 2025-02-03 09:05:00 UTC; the bound is one day.
+    it.each([
+      ['a corrupt year', 't=2925-05-01T12:30:00Z', false],
+      ['one day and a second ahead', 't=2025-02-04T09:05:01Z', false],
+      ['exactly one day ahead', 't=2025-02-04T09:05:00Z', true],
+      ['local time sent as UTC, 14 hours ahead', 't=2025-02-03T23:05:00Z', true],
+      ['an old report', 't=2024-05-01T12:30:00Z', true],
+    ])('%s: stored %s', (_what, time, stored) => {
+      const { beacons, tracker, parse } = setup();
+      parse(`PeltraN&name=Fox&a=1&o=2&${time}&db=50\r\n`);
+      expect(beacons.reports).toHaveLength(stored ? 1 : 0);
+      expect(logged.lines.filter((l) => l.includes("too far ahead of the phone's clock"))).toHaveLength(
+        stored ? 0 : 1,
+      );
+      expect(tracker?.updates).toEqual([50]);
     });
   });
 

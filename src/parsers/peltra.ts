@@ -1,10 +1,11 @@
 import type { Clock } from '../lib/clock';
-import { log as defaultLog, type Logger } from '../lib/log';
+import { log as defaultLog, isLogOn, type Logger } from '../lib/log';
 import { parseDateTime, Timestamp } from '../lib/timestamp';
 import type { BeaconStore } from '../memory/beacons';
 import type { TrackerRegistry } from '../memory/tracker';
 import { parsePeltraDecimal, parsePeltraInteger } from './peltra_values';
 import { reportLocation } from './report_location';
+import { reportTooFarAhead } from './report_time';
 
 // Peltra trackers talk in lines of text: a type word, then "&key=value" fields, then CR LF.
 // There are live reports of other trackers ("newpoint"), reports replayed from the tracker's
@@ -42,16 +43,28 @@ export interface PeltraParserDeps {
   log?: Logger;
 }
 
+/**
+ * The readers return true for a Peltra packet: a known type word whose checksum verdict let
+ * it through (whatever became of the report in it).
+ */
 export interface PeltraParser {
   /** Decodes one framed packet (CR LF included); never lets an error out. */
-  parsePeltraPacket(packet: string): void;
+  parsePeltraPacket(packet: string): boolean;
   /** Dispatches a split packet on its type word (the first element). */
-  handlePacket(fields: readonly string[]): void;
-  parsePointPacket(fields: readonly string[], newPoint: boolean): void;
-  parseMemoryPacket(fields: readonly string[]): void;
+  handlePacket(fields: readonly string[]): boolean;
+  parsePointPacket(fields: readonly string[], newPoint: boolean): boolean;
+  parseMemoryPacket(fields: readonly string[]): boolean;
 }
 
-type FieldValue = string | number | Timestamp | undefined;
+/** A coordinate whose text is not a number: the report cannot say where the beacon is. */
+class UnreadableCoordinate {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return `unreadable "${this.text}"`;
+  }
+}
+
+type FieldValue = string | number | Timestamp | UnreadableCoordinate | undefined;
 type FieldTable = Map<string, FieldValue>;
 
 /** The tracker's stand-in for "no valid time"; read as a date it would roll over to 1999-11-30. */
@@ -81,6 +94,17 @@ const POINT_INTEGER_KEYS = new Set([
 function fieldText(value: FieldValue): string {
   if (value === undefined) return 'null';
   return typeof value === 'string' ? value : String(value);
+}
+
+/** The long key's coordinate, else the short one's; the text of an unreadable one. */
+function coordinateOf(
+  table: FieldTable,
+  long: string,
+  short: string,
+): number | UnreadableCoordinate | undefined {
+  const value = table.has(long) ? table.get(long) : table.get(short);
+  if (value === undefined || typeof value === 'number' || value instanceof UnreadableCoordinate) return value;
+  throw new TypeError(`"${long}" is not a coordinate`);
 }
 
 /** The table as the log shows it: {key: value, key: value}. */
@@ -128,7 +152,8 @@ export function createPeltraParser(deps: PeltraParserDeps): PeltraParser {
         }
         const [key, value] = parts;
         table.set(key, convert(key, value));
-        table.set('updated_at', now());
+        // Only the logged table shows it; nothing reads it.
+        if (isLogOn(log)) table.set('updated_at', now());
       } catch (error) {
         log(`⚠️ Error parsing key-value pair '${field}': ${String(error)}`);
       }
@@ -137,7 +162,9 @@ export function createPeltraParser(deps: PeltraParserDeps): PeltraParser {
   }
 
   function convertPointValue(key: string, value: string, newPoint: boolean): FieldValue {
-    if (POINT_DECIMAL_KEYS.has(key)) return parsePeltraDecimal(value) ?? 0;
+    // An unreadable coordinate is kept as such: read as 0 it would put the beacon on the
+    // equator or at (0, 0).
+    if (POINT_DECIMAL_KEYS.has(key)) return parsePeltraDecimal(value) ?? new UnreadableCoordinate(value);
     if (POINT_INTEGER_KEYS.has(key)) return parsePeltraInteger(value) ?? 0;
     if (POINT_TIME_KEYS.has(key)) {
       // A live report without a usable time is stamped on arrival; a replayed one stays
@@ -164,17 +191,17 @@ export function createPeltraParser(deps: PeltraParserDeps): PeltraParser {
     return false;
   }
 
-  function parsePointPacket(fields: readonly string[], newPoint: boolean): void {
+  function parsePointPacket(fields: readonly string[], newPoint: boolean): boolean {
     try {
       const table = readTable(fields, (key, value) => convertPointValue(key, value, newPoint));
-      log(formatTable(table));
-      if (!passesCrc(table)) return;
+      if (isLogOn(log)) log(formatTable(table));
+      if (!passesCrc(table)) return false;
 
       // The long key wins; the short one fills in when the long one is missing or empty.
       const name = textOf(table, 'name') ?? 'unknown';
       const trackerBattery = numberOf(table, 'dev_bat') ?? numberOf(table, 'db');
-      const latitude = numberOf(table, 'lat') ?? numberOf(table, 'a') ?? 0;
-      const longitude = numberOf(table, 'lon') ?? numberOf(table, 'o') ?? 0;
+      const latitude = coordinateOf(table, 'lat', 'a');
+      const longitude = coordinateOf(table, 'lon', 'o');
       const speed = numberOf(table, 'speed') ?? numberOf(table, 's') ?? 0;
       const course = numberOf(table, 'course') ?? numberOf(table, 'c');
       const height = numberOf(table, 'height') ?? numberOf(table, 'h');
@@ -182,73 +209,84 @@ export function createPeltraParser(deps: PeltraParserDeps): PeltraParser {
       const time = timeOf(table, 'timestamp') ?? timeOf(table, 't');
       const status = numberOf(table, 'status') ?? numberOf(table, 'u') ?? 0;
 
-      const location = reportLocation(latitude, longitude);
-      if (location === undefined) {
+      const location =
+        typeof latitude === 'number' && typeof longitude === 'number'
+          ? reportLocation(latitude, longitude)
+          : undefined;
+      const future = reportTooFarAhead(time, clock);
+      if (latitude === undefined || longitude === undefined) {
+        log(`⚠️ No coordinates, report of ${name} not stored`);
+      } else if (latitude instanceof UnreadableCoordinate || longitude instanceof UnreadableCoordinate) {
+        log(`⚠️ Unreadable coordinates, report of ${name} not stored: ${latitude} : ${longitude}`);
+      } else if (location === undefined) {
         log(`⚠️ Coordinates out of range, report of ${name} not stored: ${latitude} : ${longitude}`);
+      } else if (future !== undefined) {
+        log(`⚠️ Report time ${future} is too far ahead of the phone's clock, report of ${name} not stored`);
       } else {
         beacons.updateBeacons(name, location, { speed, course, height, battery, time, status });
       }
       // Any accepted packet shows the connected tracker is alive, whatever it relayed.
       trackers.connectedTracker?.update(trackerBattery);
+      return true;
     } catch (error) {
       log(`⚠️ Error parsing point packet: ${String(error)}`);
+      return false;
     }
   }
 
-  function parseMemoryPacket(fields: readonly string[]): void {
+  function parseMemoryPacket(fields: readonly string[]): boolean {
     try {
       const table = readTable(fields, convertMemoryValue);
-      log(formatTable(table));
-      if (!passesCrc(table)) return;
+      if (isLogOn(log)) log(formatTable(table));
+      if (!passesCrc(table)) return false;
       const tracker = trackers.connectedTracker;
-      if (tracker === undefined) return;
+      if (tracker === undefined) return true;
       const devName = textOf(table, 'dev_name');
       if (devName !== undefined) tracker.devName = devName;
       tracker.update(numberOf(table, 'dev_bat'));
+      return true;
     } catch (error) {
       log(`⚠️ Error parsing memory packet: ${String(error)}`);
+      return false;
     }
   }
 
-  function handlePacket(fields: readonly string[]): void {
+  function handlePacket(fields: readonly string[]): boolean {
     switch (fields[0]) {
       case 'Peltra-memory':
         log('Memory packet');
-        parseMemoryPacket(fields);
-        return;
+        return parseMemoryPacket(fields);
       case 'Peltra-newpoint':
         log('New point from other tracker');
-        parsePointPacket(fields, true);
-        return;
+        return parsePointPacket(fields, true);
       case 'Peltra-point':
         log('Point from memory');
-        parsePointPacket(fields, false);
-        return;
+        return parsePointPacket(fields, false);
       case 'PeltraM':
         log('Memory packet (short format)');
-        parseMemoryPacket(fields);
-        return;
+        return parseMemoryPacket(fields);
       case 'PeltraN':
         log('New point from other tracker (short format)');
-        parsePointPacket(fields, true);
-        return;
+        return parsePointPacket(fields, true);
       case 'PeltraP':
         log('Point from memory (short format)');
-        parsePointPacket(fields, false);
-        return;
+        return parsePointPacket(fields, false);
       default:
         log('Unknown packet type');
+        return false;
     }
   }
 
-  function parsePeltraPacket(packet: string): void {
+  function parsePeltraPacket(packet: string): boolean {
     try {
-      log(`📋 Start parsing Peltra packet: \n➡️ ${packet}`);
+      if (isLogOn(log)) log(`📋 Start parsing Peltra packet: \n➡️ ${packet}`);
       const fields = packet.trim().split('&');
-      handlePacket(fields);
-      log(`Other packet type: ${fields[0]}`);
+      const accepted = handlePacket(fields);
+      if (isLogOn(log)) log(`Other packet type: ${fields[0]}`);
+      return accepted;
     } catch (error) {
       log(`⚠️ Error parsing Peltra packet: ${String(error)}`);
+      return false;
     }
   }
 

@@ -5,17 +5,19 @@ import { MAX_PENDING_TEXT_BYTES, PeltraTextFramer } from './text_framer';
 
 function framer() {
   const packets: string[] = [];
+  const cuts: string[] = [];
   let overflows = 0;
   const f = new PeltraTextFramer({
     packet: (bytes) => packets.push(new TextDecoder().decode(bytes)),
     overflow: () => {
       overflows++;
     },
+    cut: (bytes) => cuts.push(new TextDecoder().decode(bytes)),
   });
   const push = (...deliveries: Array<Uint8Array | string>) => {
     for (const d of deliveries) f.push(typeof d === 'string' ? bytesOf(d) : d);
   };
-  return { f, push, packets, overflows: () => overflows };
+  return { f, push, packets, cuts, overflows: () => overflows };
 }
 
 const FOX = 'PeltraN&name=Fox&a=55.7&o=37.6\r\n';
@@ -148,5 +150,42 @@ describe('PeltraTextFramer', () => {
     push('PeltraN&a=1', new Uint8Array(0), '\r\n');
     expect(packets).toEqual(['PeltraN&a=1\r\n']);
     expect(f.bufferedByteCount).toBe(0);
+  });
+});
+
+describe('a packet cut before its CR LF (its end was lost)', () => {
+  // FOX loses its tail; the next packet must not take the cut one's position, course or time.
+  const cutFox = FOX.slice(0, 20);
+  it.each([
+    ['the long type word', `${cutFox}${BEAR}`, [BEAR]],
+    ['a short type word', `${cutFox}PeltraN&name=Bear&a=1&o=2\r\n`, ['PeltraN&name=Bear&a=1&o=2\r\n']],
+    ['a memory packet', `${cutFox}PeltraM&dev_name=Base\r\n`, ['PeltraM&dev_name=Base\r\n']],
+    ['a type word then CR LF, cut between fields', 'PeltraN&name=Fox&PeltraM\r\n', ['PeltraM\r\n']],
+    ['a cut right after "name="', `PeltraN&name=${BEAR}`, [BEAR]],
+    ['two cut in a row', `${cutFox}${cutFox}${BEAR}`, [BEAR]],
+  ])('ends at the start of %s: the cut one is dropped, the next decoded whole', (_what, stream, expected) => {
+    for (const size of [1, 5, 20, 1000]) {
+      const { push, packets, cuts } = framer();
+      push(...chunk(bytesOf(stream), size));
+      expect(packets, `chunks of ${size}`).toEqual(expected);
+      expect(cuts.length, `chunks of ${size}`).toBe(stream.split('Peltra').length - 1 - expected.length);
+    }
+  });
+
+  it.each([
+    ['"Peltra" inside a name', 'PeltraN&name=Peltra 3&a=1&o=2\r\n'],
+    ['a name that begins like a type word', 'PeltraN&name=PeltraNova&a=1&o=2\r\n'],
+    ['a name that is a type word', 'PeltraN&name=PeltraN&a=1&o=2\r\n'],
+    ['a long type word as the name', 'Peltra-newpoint&name=Peltra-point&lat=1\r\n'],
+    ['a type word at the end of a name', 'PeltraN&name=MyPeltraN&a=1\r\n'],
+    ['a type word as the last value', 'PeltraN&a=1&o=2&name=PeltraM\r\n'],
+    ['a memory name that is a type word', 'Peltra-memory&dev_name=PeltraP&dev_bat=5\r\n'],
+  ])('%s stays one packet', (_what, packet) => {
+    for (const size of [1, 7, 1000]) {
+      const { push, packets, cuts } = framer();
+      push(...chunk(bytesOf(packet), size));
+      expect(packets, `chunks of ${size}`).toEqual([packet]);
+      expect(cuts).toEqual([]);
+    }
   });
 });

@@ -75,7 +75,8 @@ describe('collapsedCardView', () => {
     ['9 min 59 s', 9 * 60_000 + 59_000, true, '9 min'],
     ['10 min', 10 * 60_000, false, '10 min'],
     ['1 s', 1000, true, '1 sec'],
-    ['a report from the future', -5000, true, 'Invalid'],
+    ['a report 5 s ahead of the clock', -5000, true, 'Invalid'],
+    ['a report 5 min ahead of the clock', -5 * 60_000, false, 'Invalid'],
   ])('a report %s old: fresh %s, age "%s"', (_label, ageMs, fresh, ageText) => {
     const view = collapsedCardView(beaconWith(reported), geometry, reported.epochMillis + ageMs, false);
     expect(view.fresh).toBe(fresh);

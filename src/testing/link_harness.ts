@@ -56,6 +56,7 @@ export async function createLinkHarness(
   const intakeValues: number[][] = [];
   const intake: Intake = options.intake ?? {
     parseNewBLEData: (bytes) => intakeValues.push(Array.from(bytes)),
+    startNewLink: () => {},
   };
   const client = createSimulatedBleClient({ ...options, clock });
   const scan = createScanBle({ client });

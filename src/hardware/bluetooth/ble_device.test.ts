@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../lib/log';
+import { captureLog, log } from '../../lib/log';
 import {
   createSimulatedBleClient,
   type SimulatedBleClient,
@@ -130,6 +130,35 @@ describe('subscribeToTrackerData', () => {
     captured.stop();
     expect(intake.values).toEqual(pieces.map((p) => Array.from(p)));
     expect(captured.lines).toContain('📊 Data Stream: [171, 0, 237]');
+  });
+
+  it('with the log off the notification bytes are not even written out', async () => {
+    const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data('fff1')] }]);
+    await channel.subscribeToTrackerData(device);
+    const captured = captureLog();
+    log.enabled = false;
+    try {
+      client.sendRaw(ID, new Uint8Array([0xab, 0, 0xed]));
+    } finally {
+      log.enabled = true;
+      captured.stop();
+    }
+    expect(intake.values).toEqual([[0xab, 0, 0xed]]);
+    expect(captured.lines).toEqual([]);
+  });
+
+  it('starts the intake on a new link at every link-up, before anything is subscribed', async () => {
+    const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data('fff1')] }]);
+    const order: string[] = [];
+    const channelWithLinks = createTrackerDataChannel({
+      client,
+      intake: { parseNewBLEData: () => order.push('data'), startNewLink: () => order.push('new link') },
+    });
+    await channelWithLinks.subscribeToTrackerData(device);
+    client.sendRaw(ID, bytes('x'));
+    await channelWithLinks.subscribeToTrackerData(device);
+    client.sendRaw(ID, bytes('y'));
+    expect(order).toEqual(['new link', 'data', 'new link', 'data']);
   });
 
   it('logs the value of a readable data characteristic but does not hand it to the intake', async () => {

@@ -1,4 +1,4 @@
-import { log as defaultLog, type Logger, logBytes } from '../../lib/log';
+import { log as defaultLog, isLogOn, type Logger, logBytes } from '../../lib/log';
 import type { Unsubscribe } from '../../lib/stream';
 import type { Intake } from '../../parsers/parser';
 import { createRequestAllPeltraTrackersHistory } from '../../parsers/peltra';
@@ -31,7 +31,7 @@ export function isDataCharacteristicUuid(uuid: string): boolean {
 
 export function createTrackerDataChannel(deps: {
   client: BleClient;
-  intake: Pick<Intake, 'parseNewBLEData'>;
+  intake: Pick<Intake, 'parseNewBLEData'> & Partial<Pick<Intake, 'startNewLink'>>;
   log?: Logger;
 }): TrackerDataChannel {
   const { client, intake } = deps;
@@ -47,7 +47,7 @@ export function createTrackerDataChannel(deps: {
   const walks = new Map<string, object>();
 
   const _listener = (value: Uint8Array) => {
-    log(`📊 Data Stream: ${logBytes(value)}`);
+    if (isLogOn(log)) log(`📊 Data Stream: ${logBytes(value)}`);
     try {
       intake.parseNewBLEData(value);
     } catch (error) {
@@ -97,6 +97,8 @@ export function createTrackerDataChannel(deps: {
     walks.set(device.remoteId, walk);
     const superseded = () => walks.get(device.remoteId) !== walk;
     dropSubscriptions(device.remoteId);
+    // Every link-up is a new link: nothing the last one left half-received may join its bytes.
+    intake.startNewLink?.();
     const services = await device.discoverServices();
     for (const service of services) {
       if (superseded()) return;

@@ -35,7 +35,9 @@ describe('freshness', () => {
     ['10 min 0 s old', NOW - 10 * MINUTE, false],
     ['a day old', NOW - 24 * 60 * MINUTE, false],
     ['just now', NOW, true],
-    ['an hour in the future', NOW + 60 * MINUTE, true],
+    ['30 s ahead of the clock (clocks differ a little)', NOW + 30 * SECOND, true],
+    ['an hour ahead of the clock', NOW + 60 * MINUTE, false],
+    ['years ahead (a corrupt time)', NOW + 400 * 24 * 60 * MINUTE, false],
   ])('a report %s is recent: %s', (_, lastUpdateMs, recent) => {
     const beacon = beaconFixture({ id: 'A', track: [here], lastUpdateMs });
     expect(isRecent(beacon.lastUpdate, NOW)).toBe(recent);
@@ -82,7 +84,7 @@ describe('buildBeaconWidget', () => {
   it.each([
     ['9 min 59 s', NOW - (10 * MINUTE - SECOND), '#ff5252', '#ffffff'],
     ['10 min 0 s', NOW - 10 * MINUTE, '#9e9e9e', '#e0e0e0'],
-    ['in the future', NOW + 5 * MINUTE, '#ff5252', '#ffffff'],
+    ['5 min ahead of the clock', NOW + 5 * MINUTE, '#9e9e9e', '#e0e0e0'],
   ])(
     'draws a stopped beacon last heard %s ago with the stop icon in %s on %s',
     (_, lastUpdateMs, color, bg) => {

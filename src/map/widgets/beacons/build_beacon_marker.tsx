@@ -4,12 +4,13 @@ import StopCircleSharpIcon from '@mui/icons-material/StopCircleSharp';
 import type { CSSProperties } from 'react';
 import type { Timestamp } from '../../../lib/timestamp';
 import type { Beacon } from '../../../memory/beacons';
+import { isFreshAge } from '../../../memory/freshness';
 import { ShortName } from '../../../utils_widgets/short_name';
 
 // The content of a beacon marker: an icon for the beacon's state above its short name, on a
 // rounded frame that is white while the last report is fresh and light grey after that.
 
-export const FRESH_MINUTES = 10;
+export { FRESH_MINUTES } from '../../../memory/freshness';
 export const MARKER_LABEL_MAX_LENGTH = 9;
 const ICON_SIZE = 35;
 
@@ -33,12 +34,11 @@ export interface BeaconMarkerLook {
 
 /**
  * Whether a report at `lastUpdate` counts as recent at `nowMs`: less than 10 whole minutes
- * old. A time in the future (a clock set differently) counts as recent.
+ * old, and not ahead of the clock by more than a small lead.
  */
 export function isRecent(lastUpdate: Timestamp | undefined, nowMs: number): boolean {
   if (lastUpdate === undefined) return false;
-  const minutes = Math.trunc((nowMs * 1000 - lastUpdate.epochMicros) / 60_000_000);
-  return minutes < FRESH_MINUTES;
+  return isFreshAge((nowMs * 1000 - lastUpdate.epochMicros) / 1000);
 }
 
 export function beaconMarkerLook(beacon: Beacon, nowMs: number): BeaconMarkerLook {
