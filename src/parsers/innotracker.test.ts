@@ -3,6 +3,13 @@ import { type Clock, fakeClock } from '../lib/clock';
 import { captureLog } from '../lib/log';
 import { Timestamp } from '../lib/timestamp';
 import {
+  bytesOf,
+  type RecordingTracker,
+  recordingBeacons,
+  recordingTracker,
+  trackersWith,
+} from '../testing/test_doubles';
+import {
   FRAME_COMPLETION_MS,
   INNOTRACKER_MAX_FRAME_BYTES,
   InnoTrackerParser,
@@ -16,13 +23,6 @@ import {
   type InnoTrackerRecord,
 } from './innotracker_encoder';
 import { chunk } from './notification_chunks';
-import {
-  bytesOf,
-  type RecordingTracker,
-  recordingBeacons,
-  recordingTracker,
-  trackersWith,
-} from '../testing/test_doubles';
 
 const MAY_1: InnoTrackerDateTime = { year: 2024, month: 5, day: 1, hour: 12, minute: 30, second: 0 };
 

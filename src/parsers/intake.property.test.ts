@@ -3,12 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { fakeClock } from '../lib/clock';
 import { Timestamp } from '../lib/timestamp';
 import { type Beacon, createBeaconStore } from '../memory/beacons';
-import { FRAME_COMPLETION_MS, INNOTRACKER_MAX_FRAME_BYTES } from './innotracker';
-import { encodeInnoTrackerFrame, type InnoTrackerRecord } from './innotracker_encoder';
-import { chunk } from './notification_chunks';
-import { createIntake } from './parser';
-import { encodePeltraPoint } from './peltra_encoder';
-import { MAX_REPORT_AHEAD_MS } from './report_time';
 import {
   bytesOf,
   type RecordedReport,
@@ -16,6 +10,12 @@ import {
   recordingTracker,
   trackersWith,
 } from '../testing/test_doubles';
+import { FRAME_COMPLETION_MS, INNOTRACKER_MAX_FRAME_BYTES } from './innotracker';
+import { encodeInnoTrackerFrame, type InnoTrackerRecord } from './innotracker_encoder';
+import { chunk } from './notification_chunks';
+import { createIntake } from './parser';
+import { encodePeltraPoint } from './peltra_encoder';
+import { MAX_REPORT_AHEAD_MS } from './report_time';
 import { MAX_PENDING_TEXT_BYTES } from './text_framer';
 
 // Whatever arrives and however it is cut into notifications, the intake keeps running, holds

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../lib/clock';
 import { captureLog, log, logBytes } from '../lib/log';
+import { bytesOf, feed, recordingBeacons, recordingTracker, trackersWith } from '../testing/test_doubles';
 import { INNOTRACKER_MAX_FRAME_BYTES } from './innotracker';
 import { encodeInnoTrackerFrame, type InnoTrackerRecord } from './innotracker_encoder';
 import { chunk } from './notification_chunks';
 import { createIntake } from './parser';
 import { encodePeltraMemory, encodePeltraPoint } from './peltra_encoder';
-import { bytesOf, feed, recordingBeacons, recordingTracker, trackersWith } from '../testing/test_doubles';
 
 function setup(fail?: (id: string) => boolean) {
   const beacons = recordingBeacons(fail);
