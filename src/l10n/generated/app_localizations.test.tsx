@@ -37,6 +37,16 @@ const keys: TextKey[] = [
   'offlineClickToConnect',
   'bluetoothDevices',
   'searching',
+  'storageNotKept',
+  'hideNote',
+  'mapFilesProblem',
+  'positionProblem',
+  'noWebgl',
+  'mapStopped',
+  'panelStopped',
+  'appStopped',
+  'retryButton',
+  'reloadButton',
 ];
 
 describe('locale resolution', () => {

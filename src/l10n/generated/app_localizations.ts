@@ -24,6 +24,16 @@ export interface AppLocalizations {
   readonly offlineClickToConnect: string;
   readonly bluetoothDevices: string;
   readonly searching: string;
+  readonly storageNotKept: string;
+  readonly hideNote: string;
+  readonly mapFilesProblem: string;
+  readonly positionProblem: string;
+  readonly noWebgl: string;
+  readonly mapStopped: string;
+  readonly panelStopped: string;
+  readonly appStopped: string;
+  readonly retryButton: string;
+  readonly reloadButton: string;
 }
 
 export type TextKey = keyof AppLocalizations;

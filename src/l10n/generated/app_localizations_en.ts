@@ -19,4 +19,16 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly offlineClickToConnect = 'Offline. Click to connect';
   readonly bluetoothDevices = 'Bluetooth devices';
   readonly searching = 'Searching';
+  readonly storageNotKept =
+    'This browser does not let Fernwatch keep anything (private mode or blocked site data): placed points, names and the tracker are forgotten when this page closes.';
+  readonly hideNote = 'Hide';
+  readonly mapFilesProblem = 'The map could not be loaded. Check the connection and try again.';
+  readonly positionProblem = 'No position yet. Check that location is on and try again.';
+  readonly noWebgl =
+    'This browser cannot draw the map: WebGL is off or not supported. Trackers and beacons still work in the list below.';
+  readonly mapStopped = 'The map stopped because of an error.';
+  readonly panelStopped = 'The list could not be shown.';
+  readonly appStopped = 'Fernwatch stopped because of an error.';
+  readonly retryButton = 'Retry';
+  readonly reloadButton = 'Reload';
 }
