@@ -91,7 +91,10 @@ function ReadyBody({
     <Body stretch>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative', display: 'flex' }}>
         {center && (
-          <ErrorBoundary region="🗺️ Map" fallback={(_error, retry) => <MapFailure onRetry={retry} />}>
+          <ErrorBoundary
+            region="🗺️ Map"
+            fallback={(_error, retry) => <MapFailure center={center} onRetry={retry} />}
+          >
             <LazyMapView controller={controller} initialCenter={center} />
           </ErrorBoundary>
         )}

@@ -20,12 +20,11 @@ export function StorageNote() {
       role="status"
       sx={{
         position: 'absolute',
-        // Under the Bluetooth button and the tracker indicator.
-        top: 'calc(env(safe-area-inset-top, 0px) + 108px)',
+        // Under the tracker indicator, and clear of the column of round buttons on the right.
+        top: 'calc(env(safe-area-inset-top, 0px) + 120px)',
         left: 8,
-        right: 8,
-        mx: 'auto',
-        maxWidth: 480,
+        right: 72,
+        maxWidth: 420,
         display: 'flex',
         alignItems: 'flex-start',
         gap: 1,

@@ -20,7 +20,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly bluetoothDevices = 'Bluetooth devices';
   readonly searching = 'Searching';
   readonly storageNotKept =
-    'This browser does not let Fernwatch keep anything (private mode or blocked site data): placed points, names and the tracker are forgotten when this page closes.';
+    'Storage is blocked in this browser (private mode?): placed points, names and the tracker are forgotten when this page closes.';
   readonly hideNote = 'Hide';
   readonly mapFilesProblem = 'The map could not be loaded. Check the connection and try again.';
   readonly positionProblem = 'No position yet. Check that location is on and try again.';

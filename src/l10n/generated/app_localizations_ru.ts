@@ -21,7 +21,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly bluetoothDevices = 'Блютус устройства';
   readonly searching = 'Поиск';
   readonly storageNotKept =
-    'Этот браузер не даёт Fernwatch ничего сохранить (приватный режим или запрет данных сайтов): точки, названия и трекер забудутся, когда страница закроется.';
+    'Браузер не даёт сохранять данные (приватный режим?): точки, названия и трекер забудутся, когда страница закроется.';
   readonly hideNote = 'Скрыть';
   readonly mapFilesProblem = 'Не удалось загрузить карту. Проверьте связь и попробуйте ещё раз.';
   readonly positionProblem =
