@@ -288,9 +288,12 @@ describe('a build with the tile service', () => {
 describe('the content security policy', () => {
   it('is in the built page, and the demo app runs and draws its map without one violation', async () => {
     const { page, errors, cspConsole } = await open(browser, `${app.url}?demo`);
-    const policy = await page
-      .locator('meta[http-equiv="Content-Security-Policy"]')
-      .getAttribute('content', { timeout: 5000 });
+    // Without the tag, the page's head says what was served instead.
+    const policy = await page.evaluate(
+      () =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ??
+        `no policy in ${location.href}: ${document.head.outerHTML}`,
+    );
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("worker-src 'self' blob:");
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
