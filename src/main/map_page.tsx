@@ -36,7 +36,8 @@ import { PanelProblem } from './panel_problem';
 import { StartProblem } from './start_problem';
 import { StorageNote } from './storage_note';
 
-// The home screen: one of the three page bodies (preparing, no location access, the map)
+// The home screen: one of the page bodies (preparing, no location access, the map, or why
+// the map could not be prepared)
 // under the sliding beacon panel, with the add-point button riding on the panel's top edge,
 // the blurred strip under the status bar and the Bluetooth controls on top.
 

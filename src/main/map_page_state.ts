@@ -10,7 +10,7 @@ import type { ObserverPosition } from '../navigation/observer_position';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import type { CompassSource, LocationProvider } from '../platform/location/location_provider';
 
-// The main page's life without the screen: which of the three views it shows, the order in
+// The main page's life without the screen: which view it shows, the order in
 // which the subsystems start, the two-second delays, the return to the foreground and the
 // save when the page goes away. The React page only draws `snapshot`.
 
