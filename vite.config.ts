@@ -1,8 +1,49 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * What the page may load and run. Scripts only from the app's own files; MapLibre starts its
+ * worker from a blob; styles come from the app's stylesheet and from the components' own style
+ * elements and attributes; network requests go to the app's own files and the tile service
+ * only; images may be drawn from data and blob addresses (map icons, snapshots).
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  // Browsers without worker-src take the workers' rule from here.
+  "child-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' https://api.maptiler.com",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * The policy goes into the built page only: the dev server's fast refresh runs an inline script
+ * of its own, which the policy would (rightly) refuse.
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'fernwatch-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        // Before anything the policy is to cover.
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
   base: './',
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -91,6 +91,8 @@ export async function phoneContext(
     locale?: string;
     geolocation?: { latitude: number; longitude: number };
     grantGeolocation?: boolean;
+    /** 'block' keeps the offline worker out, so that page.route sees every request of the page. */
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -101,6 +103,7 @@ export async function phoneContext(
     locale: options.locale ?? 'en-US',
     geolocation: options.geolocation,
     permissions: options.grantGeolocation === false ? [] : ['geolocation'],
+    serviceWorkers: options.serviceWorkers,
   });
   return context;
 }

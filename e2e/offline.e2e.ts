@@ -148,19 +148,46 @@ it('keeps the page, its scripts and styles, manifest, icons and map assets, and 
 });
 
 it('leaves requests to other origins to the browser', async () => {
-  const { app, page } = await openPhone();
-  const other = await serveApp();
-  servers.push(other);
+  const { app, context, page } = await openPhone();
+  // The tile service is the other origin the page may ask (its security policy allows no
+  // other); here it answers from this machine. A request the worker took over would be made
+  // by the worker itself, which this route does not answer.
+  const asked: string[] = [];
+  await context.route(/^https:\/\/api\.maptiler\.com\//, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+  });
   await page.goto(`${app.url}?demo`);
   await untilControlled(page);
 
   const type = await page.evaluate(
     (url) => fetch(url, { mode: 'no-cors' }).then((response) => response.type),
-    `${other.url}assets/map/style.json`,
+    'https://api.maptiler.com/tiles/v3/tiles.json',
   );
   expect(type).toBe('opaque');
+  expect(asked).toEqual(['https://api.maptiler.com/tiles/v3/tiles.json']);
   const { origins } = await cacheContents(page);
   expect(origins).toEqual([new URL(app.url).origin]);
+});
+
+it('does not keep the server’s fall-back page under the name of a script or a style', async () => {
+  const { app, page } = await openPhone();
+  await page.goto(`${app.url}?demo`);
+  await untilControlled(page);
+
+  // A file of an older build that is gone: this server, as many do, answers with the app's page.
+  const answers = await page.evaluate(() =>
+    Promise.all(
+      ['./assets/chunks/gone-AbCdEf12.js', './assets/gone-AbCdEf12.css'].map((path) =>
+        fetch(path).then((response) => `${response.status} ${response.headers.get('content-type')}`),
+      ),
+    ),
+  );
+  expect(answers).toEqual(['200 text/html', '200 text/html']);
+  const { paths } = await cacheContents(page);
+  expect(paths.filter((path) => path.includes('gone-'))).toEqual([]);
+  // The build's own scripts are kept as ever.
+  expect(paths.some((path) => /^assets\/chunks\/maplibre-[^/]+\.js$/.test(path))).toBe(true);
 });
 
 it('takes the page of a new build with its scripts and styles, and drops the old ones', async () => {

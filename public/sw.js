@@ -6,7 +6,7 @@
 
 const CACHE_PREFIX = 'fernwatch-shell-';
 // Raise the version when the caching rules change: activation then drops the older caches.
-const CACHE_NAME = `${CACHE_PREFIX}v2`;
+const CACHE_NAME = `${CACHE_PREFIX}v3`;
 
 const SCOPE = new URL(self.registration.scope);
 /** The page is kept under the scope's own address, whatever query it was opened with. */
@@ -30,6 +30,15 @@ const HASHED_ASSET = /^assets\/(?:chunks\/)?[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$
 const REFRESHED = [/^assets\/map\/[^/]+\.json$/, /^manifest\.webmanifest$/, /^icons\/[^/]+$/];
 /** Our own files do not vary with request headers; a Vary from the server must not hide them. */
 const MATCH = { ignoreVary: true };
+/**
+ * The content type a script's or a stylesheet's name calls for. A browser runs a module script
+ * and applies a stylesheet only under its own type, so a copy of any other answer (a server's
+ * fall-back page, a portal's login page) would stop the app from starting offline for good.
+ */
+const TYPE_OF_NAME = [
+  [/\.m?js$/, /^(?:text|application)\/(?:x-)?javascript\b/],
+  [/\.css$/, /^text\/css\b/],
+];
 
 /** The path of a same-origin address below the scope ('' for the scope itself), else undefined. */
 function scopePath(url) {
@@ -50,6 +59,35 @@ function pageFiles(html) {
 
 const isHashed = (file) => HASHED_ASSET.test(scopePath(new URL(file)));
 
+/**
+ * Whether an answer may be kept under the name it was asked for: scripts and styles under their
+ * own types, and no other file of ours (the manifest, icons, map assets) as an HTML page.
+ */
+function fitsName(url, response) {
+  const path = new URL(url).pathname;
+  const type = (response.headers.get('content-type') ?? '').trim().toLowerCase();
+  for (const [name, wanted] of TYPE_OF_NAME) if (name.test(path)) return wanted.test(type);
+  return !type.startsWith('text/html');
+}
+
+/** A plain, successful answer that fits its name: the only kind of answer kept. */
+const keepable = (url, response) => response.status === 200 && fitsName(url, response);
+
+/**
+ * Fetches the files and keeps them all, or none: one answer that cannot be kept fails the lot,
+ * as `cache.addAll` does for a failed request.
+ */
+async function keepAll(cache, files) {
+  const responses = await Promise.all(files.map((file) => fetch(file)));
+  for (const [i, response] of responses.entries()) {
+    if (!keepable(files[i], response)) {
+      const type = response.headers.get('content-type');
+      throw new TypeError(`Not kept: ${files[i]} answered HTTP ${response.status} as ${type}`);
+    }
+  }
+  await Promise.all(responses.map((response, i) => cache.put(files[i], response)));
+}
+
 /** A browser refuses a redirected response as the answer to a navigation: keep a plain copy. */
 async function plain(response) {
   if (!response.redirected) return response;
@@ -60,7 +98,7 @@ async function plain(response) {
 async function refresh(cache, url) {
   try {
     const response = await fetch(url);
-    if (response.status === 200) await cache.put(url, response);
+    if (keepable(url, response)) await cache.put(url, response);
   } catch {
     // Offline or gone: the copy from before (if any) stays.
   }
@@ -110,7 +148,7 @@ async function keepPage(response) {
   const hashed = [...new Set([...files.filter(isHashed), ...(build ?? [])])];
   const missing = [];
   for (const file of hashed) if (!(await cache.match(file, MATCH))) missing.push(file);
-  await cache.addAll(missing);
+  await keepAll(cache, missing);
 
   const previous = await cache.match(INDEX_URL, MATCH);
   await cache.put(INDEX_URL, await plain(response));
@@ -158,7 +196,7 @@ async function cacheFirst(event) {
   const cached = await cache.match(event.request, MATCH);
   if (cached) return cached;
   const response = await fetch(event.request);
-  if (response.status === 200) event.waitUntil(cache.put(event.request, response.clone()));
+  if (keepable(event.request.url, response)) event.waitUntil(cache.put(event.request, response.clone()));
   return response;
 }
 
@@ -166,7 +204,7 @@ async function networkFirst(event) {
   const cache = await caches.open(CACHE_NAME);
   try {
     const response = await fetch(event.request);
-    if (response.status === 200) {
+    if (keepable(event.request.url, response)) {
       event.waitUntil(cache.put(event.request, response.clone()));
       return response;
     }

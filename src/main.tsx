@@ -17,6 +17,7 @@ import {
   type OfflineCacheHost,
   registerOfflineCache,
 } from './platform/offline_cache';
+import { defaultPreferencesDurable } from './platform/preferences';
 import { seedDemoTracker } from './simulator/demo_seed';
 
 // The composition root: chooses the platform, opens the settings store and mounts the app.
@@ -64,6 +65,8 @@ async function main(): Promise<void> {
 
   // Every page reads the settings synchronously, so the store is open before the first render.
   await settings.startSharedPreferences();
+  // Private modes and blocked site data refuse the storage: the app runs, and says nothing is kept.
+  const storageKept = await defaultPreferencesDurable();
   // Before Bluetooth starts: the page's start-up reconnects the remembered tracker.
   seedDemoTracker(settings, choice);
 
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
       locale={locale}
       lifecycle={createAppLifecycle({ document, window })}
       demoReason={choice.demoReason}
+      storageKept={storageKept}
     />,
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../lib/log';
 import type { MapProps } from '../map/map_view';
@@ -52,18 +52,54 @@ describe('LazyMapView', () => {
     expect(screen.getByTestId('map').dataset.center).toBe('55.75,37.61');
   });
 
-  it('when the code cannot be fetched, shows no map and says so in the log', async () => {
+  it('when the code cannot be fetched, asks twice more, then says so and tries again on Retry', async () => {
     const log = captureLog();
     try {
-      const { code, reject } = deferredCode();
-      const view = render(<LazyMapView code={code} controller={controller} initialCenter={center} />);
-      await act(async () => reject(new TypeError('Failed to fetch dynamically imported module')));
-      expect(view.container.innerHTML).toBe('');
-      expect(log.lines).toEqual([
+      let answer: () => Promise<MapViewComponent> = () =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      let loads = 0;
+      const code = createLazyCode(() => {
+        loads += 1;
+        return answer();
+      });
+      const waits: number[] = [];
+      const wait = async (ms: number) => {
+        waits.push(ms);
+      };
+      render(<LazyMapView code={code} wait={wait} controller={controller} initialCenter={center} />);
+      await act(async () => {});
+      expect(loads).toBe(3);
+      expect(waits).toEqual([1000, 3000]);
+      expect(screen.getByTestId('start-problem-text').textContent).toBe(
+        'The map could not be loaded. Check the connection and try again.',
+      );
+      expect(screen.queryByTestId('map')).toBeNull();
+      expect(log.lines.at(-1)).toBe(
         '❌ 🗺️ Map could not be prepared: TypeError: Failed to fetch dynamically imported module',
-      ]);
+      );
+
+      answer = async () => FakeMapView;
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+      expect(loads).toBe(4);
+      expect(screen.getByTestId('map').dataset.center).toBe('55.75,37.61');
+      expect(screen.queryByTestId('start-problem')).toBeNull();
     } finally {
       log.stop();
     }
+  });
+
+  it('comes through one dropped download without a word to the user', async () => {
+    let loads = 0;
+    const code = createLazyCode(async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return FakeMapView;
+    });
+    const view = render(
+      <LazyMapView code={code} wait={async () => {}} controller={controller} initialCenter={center} />,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('map').dataset.center).toBe('55.75,37.61');
+    expect(view.container.querySelector('[data-testid="start-problem"]')).toBeNull();
   });
 });

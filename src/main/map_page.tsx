@@ -16,12 +16,15 @@ import { statusText } from '../navigation/widgets/status_text';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { CollapsedWidget } from '../sliding_panel/collapsed_widget';
 import { panel } from '../sliding_panel/panel';
+import type { PanelScrollController } from '../sliding_panel/panel_scroll_controller';
 import { SlidingUpPanel } from '../sliding_panel/sliding_up_panel';
 import { useServices } from '../utils_widgets/services_context';
 import { useLive } from '../utils_widgets/use_live';
 import { DemoMark } from './demo_mark';
+import { ErrorBoundary } from './error_boundary';
 import { LazyMapView } from './lazy_map_view';
 import { LocationHelp } from './location_help';
+import { MapFailure } from './map_failure';
 import { createMapPageState, type MapPageState, type PageSnapshot } from './map_page_state';
 import {
   addPointButtonBottom,
@@ -30,8 +33,12 @@ import {
   PANEL_PARALLAX,
   panelOpenHeight,
 } from './page_layout';
+import { PanelProblem } from './panel_problem';
+import { StartProblem } from './start_problem';
+import { StorageNote } from './storage_note';
 
-// The home screen: one of the three page bodies (preparing, no location access, the map)
+// The home screen: one of the page bodies (preparing, no location access, the map, or why
+// the map could not be prepared)
 // under the sliding beacon panel, with the add-point button riding on the panel's top edge,
 // the blurred strip under the status bar and the Bluetooth controls on top.
 
@@ -85,7 +92,14 @@ function ReadyBody({
   return (
     <Body stretch>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative', display: 'flex' }}>
-        {center && <LazyMapView controller={controller} initialCenter={center} />}
+        {center && (
+          <ErrorBoundary
+            region="🗺️ Map"
+            fallback={(_error, retry) => <MapFailure center={center} onRetry={retry} />}
+          >
+            <LazyMapView controller={controller} initialCenter={center} />
+          </ErrorBoundary>
+        )}
       </Box>
       {/* A fixed height: a row that grew with its first text would resize the map during its first camera move. */}
       <Box
@@ -114,6 +128,25 @@ function NoLocationAccessBody({ onOpenSettings }: { onOpenSettings: () => void }
         {texts.openSettings}
       </Button>
     </Body>
+  );
+}
+
+function MapProblemBody({ snapshot, onRetry }: { snapshot: PageSnapshot; onRetry: () => void }) {
+  return (
+    <Body>
+      <StartProblem kind={snapshot.problem ?? 'mapFiles'} onAction={onRetry} />
+    </Body>
+  );
+}
+
+const panelFallback = (_error: unknown, retry: () => void) => <PanelProblem onRetry={retry} />;
+
+/** The open face of the panel; a failure inside it stays inside it. */
+function guardedPanel(scrollController: PanelScrollController) {
+  return (
+    <ErrorBoundary region="📋 Panel" fallback={panelFallback}>
+      {panel(scrollController)}
+    </ErrorBoundary>
   );
 }
 
@@ -186,9 +219,11 @@ export interface MapPageProps {
   lifecycle: AppLifecycle;
   /** Why the demo runs, for its mark; absent in live mode. */
   demoReason?: 'asked' | 'noBluetooth';
+  /** False when nothing the user does outlasts the page (the browser refuses its storage). */
+  storageKept?: boolean;
 }
 
-export function MapPage({ lifecycle, demoReason }: MapPageProps) {
+export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPageProps) {
   const services = useServices();
   const [controller] = useState(() => new MapLibreCameraController());
   const [page] = useState<MapPageState>(() =>
@@ -229,11 +264,20 @@ export function MapPage({ lifecycle, demoReason }: MapPageProps) {
         return <ReadyBody controller={controller} snapshot={snapshot} />;
       case 'noLocationAccess':
         return <NoLocationAccessBody onOpenSettings={openHelp} />;
+      case 'mapProblem':
+        return <MapProblemBody snapshot={snapshot} onRetry={page.retryMap} />;
       default:
         return <PreparingBody />;
     }
-  }, [snapshot, controller, openHelp]);
-  const collapsed = useMemo(() => <CollapsedWidget />, []);
+  }, [snapshot, controller, openHelp, page]);
+  const collapsed = useMemo(
+    () => (
+      <ErrorBoundary region="📋 Panel" fallback={panelFallback}>
+        <CollapsedWidget />
+      </ErrorBoundary>
+    ),
+    [],
+  );
 
   const onAddPoint = () => {
     addPointAtCameraCentre(controller, (location) => services.beacons.addStaticBeacon(location));
@@ -258,12 +302,13 @@ export function MapPage({ lifecycle, demoReason }: MapPageProps) {
         borderRadius={PANEL_CORNER_RADIUS}
         body={body}
         collapsed={collapsed}
-        panelBuilder={panel}
+        panelBuilder={guardedPanel}
         onPanelSlide={setPanelPosition}
       />
       <AddPointButton bottom={addPointButtonBottom(panelPosition, openHeight)} onPress={onAddPoint} />
       <StatusBarStrip />
       {services.platform.demo && <DemoMark reason={demoReason} />}
+      {!storageKept && <StorageNote />}
       <OpenBleDialogButton />
       <ConnectedTracker />
       <LocationHelp open={helpOpen} onClose={closeHelp} />

@@ -159,25 +159,79 @@ describe('map page state', () => {
     expect(rebuilds).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, (location: FakeLocation) => Partial<MapPageStateDeps>]>([
-    [
-      'the styles fail to load',
-      () => ({ loadMapStyles: () => Promise.reject(new Error('Unexpected response')) }),
-    ],
-    [
-      'the first fix fails',
-      (location) => {
-        location.getCurrentPosition = () => Promise.reject(new Error('timeout'));
-        return {};
-      },
-    ],
-  ])('stays preparing when %s, and never loads the saved beacons', async (_case, breakIt) => {
-    const location = fakeLocation('whileInUse');
-    const { page, calls } = setup(location, breakIt(location));
+  it('retries the styles twice with a pause, then says the map could not be prepared', async () => {
+    const loadMapStyles = vi.fn(() => Promise.reject(new Error('Asset assets/map/style.json: HTTP 404')));
+    const { page, calls } = setup(fakeLocation('whileInUse'), { loadMapStyles });
     page.start();
-    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(loadMapStyles).toHaveBeenCalledTimes(1);
     expect(page.snapshot.view).toBe('preparing');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loadMapStyles).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(loadMapStyles).toHaveBeenCalledTimes(2);
+    expect(page.snapshot.view).toBe('preparing');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loadMapStyles).toHaveBeenCalledTimes(3);
+    expect(page.snapshot).toMatchObject({ view: 'mapProblem', problem: 'mapFiles', isMapReady: false });
+    // No more attempts by itself, and nothing loaded or saved over.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loadMapStyles).toHaveBeenCalledTimes(3);
     expect(calls).not.toContain('loadBeacons');
+  });
+
+  it('comes through a dropped request of the styles without troubling the user', async () => {
+    const loadMapStyles = vi
+      .fn<() => Promise<unknown>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(undefined);
+    const { page, rebuilds } = setup(fakeLocation('whileInUse'), { loadMapStyles });
+    page.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.snapshot.view).toBe('ready');
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when the first fix fails, and shows the map when Retry finds one', async () => {
+    const location = fakeLocation('whileInUse');
+    const working = location.getCurrentPosition;
+    location.getCurrentPosition = () => Promise.reject(new Error('position unavailable'));
+    const { page, deps } = setup(location);
+    page.start();
+    await settle();
+    expect(page.snapshot).toMatchObject({ view: 'mapProblem', problem: 'position' });
+
+    location.getCurrentPosition = working;
+    page.retryMap();
+    expect(page.snapshot.view).toBe('preparing');
+    await settle();
+    expect(page.snapshot).toEqual({
+      view: 'ready',
+      isMapReady: true,
+      initialCenter: { latitude: 55.75, longitude: 37.61 },
+    });
+    expect(deps.loadMapStyles).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(deps.persistence.loadBeacons).toHaveBeenCalledTimes(1);
+  });
+
+  it('retryMap does nothing unless the map could not be prepared', async () => {
+    const { page, deps } = setup(fakeLocation('whileInUse'));
+    page.start();
+    await settle();
+    page.retryMap();
+    await settle();
+    expect(deps.loadMapStyles).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops retrying the styles once the page is gone', async () => {
+    const loadMapStyles = vi.fn(() => Promise.reject(new Error('offline')));
+    const { page } = setup(fakeLocation('whileInUse'), { loadMapStyles });
+    page.start();
+    await settle();
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loadMapStyles).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, PermissionAnswer, PermissionAnswer]>([

@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../lib/geo';
 import { log as defaultLog, type Logger } from '../lib/log';
+import { withRetries } from '../lib/retry';
 import type { Unsubscribe } from '../lib/stream';
 import type { BeaconStore } from '../memory/beacons';
 import type { BeaconPersistence } from '../memory/save_load_beacons';
@@ -8,17 +9,22 @@ import type { Navigation } from '../navigation/navigation';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import type { CompassSource, LocationProvider } from '../platform/location/location_provider';
 
-// The main page's life without the screen: which of the three views it shows, the order in
+// The main page's life without the screen: which view it shows, the order in
 // which the subsystems start, the two-second delays, the return to the foreground and the
 // save when the page goes away. The React page only draws `snapshot`.
 
-export type PageView = 'preparing' | 'noLocationAccess' | 'ready';
+export type PageView = 'preparing' | 'noLocationAccess' | 'ready' | 'mapProblem';
+
+/** Why the map could not be prepared: its files did not come, or no first fix did. */
+export type MapProblem = 'mapFiles' | 'position';
 
 export interface PageSnapshot {
   readonly view: PageView;
   readonly isMapReady: boolean;
   /** The first position fix: the map's initial centre. */
   readonly initialCenter: GeoPoint | undefined;
+  /** Set while the map could not be prepared; the page offers to try again. */
+  readonly problem?: MapProblem;
 }
 
 export interface MapPageStateDeps {
@@ -51,10 +57,14 @@ export interface MapPageState {
   didChangeAppLifecycleState(state: AppLifecycleState): void;
   /** Runs the permission flow again if access was refused (after the user went to allow it). */
   recheckPermission(): void;
+  /** Prepares the map again after it could not be prepared (the user's Retry). */
+  retryMap(): void;
   dispose(): void;
 }
 
 export const STARTUP_DELAY_MS = 2000;
+/** Pauses before the retries of a failed download of the map's files: a dropped request is common. */
+export const MAP_RETRY_DELAYS_MS: readonly number[] = [1000, 3000];
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -70,9 +80,11 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
   // load the styles and the saved beacons twice.
   let mapInitStarted = false;
   let disposed = false;
+  let problem: MapProblem | undefined;
 
   const viewNow = (): PageView => {
     if (isMapReady) return 'ready';
+    if (problem) return 'mapProblem';
     if (deps.gps.locationPermissionGranted === false) return 'noLocationAccess';
     return 'preparing';
   };
@@ -85,7 +97,7 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
   const rebuild = (change?: () => void) => {
     if (disposed) return;
     change?.();
-    snapshot = { view: viewNow(), isMapReady, initialCenter };
+    snapshot = { view: viewNow(), isMapReady, initialCenter, problem };
     for (const listener of [...listeners]) listener();
   };
 
@@ -122,8 +134,16 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
     async initMap() {
       if (mapInitStarted || disposed) return;
       mapInitStarted = true;
+      let failed: MapProblem = 'mapFiles';
       try {
-        await deps.loadMapStyles();
+        await withRetries(() => deps.loadMapStyles(), {
+          delaysMs: MAP_RETRY_DELAYS_MS,
+          wait,
+          stopped: () => disposed,
+          onRetry: (error, attempt) =>
+            log(`⚠️ 🗺️ Map styles did not load (attempt ${attempt}), trying again: ${String(error)}`),
+        });
+        failed = 'position';
         log("⏳ 🗺️ Waiting for map's initial position");
         const fix = await deps.location.getCurrentPosition();
         const center = { latitude: fix.latitude, longitude: fix.longitude };
@@ -133,8 +153,13 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
           isMapReady = true;
         });
       } catch (error) {
-        // Without styles or a first fix there is no map to show: the page stays preparing.
+        // Without styles or a first fix there is no map to show: the page says which, and
+        // offers to try again rather than preparing for good.
         log(`❌ 🗺️ Map could not be prepared: ${String(error)}`);
+        rebuild(() => {
+          problem = failed;
+          mapInitStarted = false;
+        });
         return;
       }
       void state.updateBeaconsAfterDelay();
@@ -173,6 +198,15 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
 
     recheckPermission() {
       if (deps.gps.locationPermissionGranted === false) runPermissionFlow();
+    },
+
+    retryMap() {
+      if (!problem || mapInitStarted || disposed) return;
+      log('🗺️ Preparing the map again');
+      rebuild(() => {
+        problem = undefined;
+      });
+      void state.initMap();
     },
 
     dispose() {

@@ -9,7 +9,9 @@ import {
 } from '../l10n/generated/app_localizations';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { ServicesContext } from '../utils_widgets/services_context';
+import { ErrorBoundary } from './error_boundary';
 import { MapPage, type MapPageProps } from './map_page';
+import { StartProblem } from './start_problem';
 import { appTheme } from './theme';
 
 // The application root: theme, text catalogue and services around the one page.
@@ -22,9 +24,17 @@ export interface MyAppProps {
   locale: string;
   lifecycle: AppLifecycle;
   demoReason?: MapPageProps['demoReason'];
+  storageKept?: MapPageProps['storageKept'];
 }
 
-export function MyApp({ services, locale, lifecycle, demoReason }: MyAppProps) {
+/** The last stand: a failure no region caught leaves a page that says so, not a blank one. */
+const appFallback = () => (
+  <div style={{ height: '100%', display: 'flex' }}>
+    <StartProblem kind="appStopped" onAction={() => window.location.reload()} />
+  </div>
+);
+
+export function MyApp({ services, locale, lifecycle, demoReason, storageKept }: MyAppProps) {
   // Loaded once per locale and kept across rebuilds of the root.
   const catalogue = useMemo(() => lookupAppLocalizations(locale), [locale]);
   const language = languageOf(catalogue);
@@ -40,7 +50,9 @@ export function MyApp({ services, locale, lifecycle, demoReason }: MyAppProps) {
       <CssBaseline />
       <LocalizationsContext.Provider value={catalogue}>
         <ServicesContext.Provider value={services}>
-          <MapPage lifecycle={lifecycle} demoReason={demoReason} />
+          <ErrorBoundary region="🚀 App" fallback={appFallback}>
+            <MapPage lifecycle={lifecycle} demoReason={demoReason} storageKept={storageKept} />
+          </ErrorBoundary>
         </ServicesContext.Provider>
       </LocalizationsContext.Provider>
     </ThemeProvider>

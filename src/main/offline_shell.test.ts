@@ -10,7 +10,19 @@ import { describe, expect, it } from 'vitest';
 const SCOPE = 'https://field.test/fw/';
 const workerSource = readFileSync(join(__dirname, '..', '..', 'public', 'sw.js'), 'utf8');
 
-type Files = Record<string, string>;
+/** A file's content, or its content under a content type of the test's choosing. */
+type Served = string | { body: string; type: string };
+type Files = Record<string, Served>;
+
+/** What a static server says the type of a file is, by its name. */
+const TYPES: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\.html$/, 'text/html'],
+  [/\.js$/, 'text/javascript'],
+  [/\.css$/, 'text/css'],
+  [/\.json$/, 'application/json'],
+  [/\.webmanifest$/, 'application/manifest+json'],
+  [/\.svg$/, 'image/svg+xml'],
+];
 
 /** A build as the server has it: its page, its scripts and styles, and its list of files. */
 function build(id: string, { listed = true }: { listed?: boolean } = {}): Files {
@@ -74,8 +86,12 @@ function startWorker(initial: Files) {
     const url = new URL(typeof input === 'string' || input instanceof URL ? String(input) : input.url);
     if (!served) throw new TypeError('Failed to fetch');
     const path = url.pathname.slice(new URL(SCOPE).pathname.length) || 'index.html';
-    const body = served[path];
-    const type = path.endsWith('.html') ? 'text/html' : 'text/plain';
+    const file = served[path];
+    const body = typeof file === 'string' ? file : file?.body;
+    const type =
+      typeof file === 'object'
+        ? file.type
+        : (TYPES.find(([name]) => name.test(path))?.[1] ?? 'application/octet-stream');
     const response = new Response(body ?? 'not found', {
       status: body === undefined ? 404 : 200,
       headers: { 'content-type': type },
@@ -202,5 +218,59 @@ describe('offline worker', () => {
       expect.arrayContaining(['assets/index-BEntry01.js', 'assets/chunks/map_view-AMapView.js']),
     );
     expect(kept).not.toContain('assets/index-AEntry01.js');
+  });
+
+  // A server's fall-back page or a portal's login page answers for a file that is not there.
+  const fallbackPage = { body: '<!doctype html><title>Sign in</title>', type: 'text/html; charset=utf-8' };
+
+  it.each([
+    ['a chunk loaded later, answered by an HTML page', 'assets/chunks/map_view-BMapView.js', fallbackPage],
+    [
+      'a script answered as plain text',
+      'assets/chunks/map_view-BMapView.js',
+      { body: 'x', type: 'text/plain' },
+    ],
+    ['a stylesheet answered by an HTML page', 'assets/index-BStyle01.css', fallbackPage],
+  ])('does not keep %s', async (_case, path, answer) => {
+    const worker = startWorker(build('A'));
+    await worker.install();
+    worker.deploy({ ...build('B'), [path]: answer });
+    // The new page is not taken while one of its files cannot be kept: the old one still works.
+    await expect(worker.navigate()).rejects.toThrow(`Not kept: ${SCOPE}${path} answered HTTP 200`);
+    expect(worker.kept()).not.toContain(path);
+    expect(hashedOf(worker.kept())).toEqual(codeOf('A'));
+
+    // Asked for directly, the answer goes to the page (the browser refuses it) but is not kept.
+    const direct = await worker.get(path);
+    expect(direct?.headers.get('content-type')).toBe(answer.type);
+    expect(worker.kept()).not.toContain(path);
+
+    // Once the server answers right, the file and the new page are kept.
+    worker.deploy(build('B'));
+    await worker.navigate();
+    expect(hashedOf(worker.kept())).toEqual(codeOf('B'));
+    worker.goOffline();
+    expect(await (await worker.get(path))?.text()).toBe(build('B')[path]);
+  });
+
+  it('keeps a script under any of its usual types', async () => {
+    const files = build('A');
+    const entry = 'assets/index-AEntry01.js';
+    const worker = startWorker({
+      ...files,
+      [entry]: { body: 'entry', type: 'application/javascript; charset=utf-8' },
+    });
+    await worker.install();
+    expect(worker.kept()).toContain(entry);
+  });
+
+  it('serves its copy of a map asset when the network answers it with an HTML page', async () => {
+    const worker = startWorker(build('A'));
+    await worker.install();
+    worker.deploy({ ...build('A'), 'assets/map/style.json': fallbackPage });
+    const answer = await worker.get('assets/map/style.json');
+    expect(await answer?.text()).toBe('{}');
+    worker.goOffline();
+    expect(await (await worker.get('assets/map/style.json'))?.text()).toBe('{}');
   });
 });

@@ -39,6 +39,16 @@ const keys: TextKey[] = [
   'searching',
   'placePointAtMapCentre',
   'findTracker',
+  'storageNotKept',
+  'hideNote',
+  'mapFilesProblem',
+  'positionProblem',
+  'noWebgl',
+  'mapStopped',
+  'panelStopped',
+  'appStopped',
+  'retryButton',
+  'reloadButton',
 ];
 
 describe('locale resolution', () => {

@@ -68,6 +68,16 @@ export interface AppLocalizations {
   readonly copyFailed: string;
   readonly sharePosition: string;
   readonly keepScreenOn: string;
+  readonly storageNotKept: string;
+  readonly hideNote: string;
+  readonly mapFilesProblem: string;
+  readonly positionProblem: string;
+  readonly noWebgl: string;
+  readonly mapStopped: string;
+  readonly panelStopped: string;
+  readonly appStopped: string;
+  readonly retryButton: string;
+  readonly reloadButton: string;
 }
 
 export type TextKey = keyof AppLocalizations;

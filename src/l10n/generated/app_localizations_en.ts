@@ -63,4 +63,16 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly copyFailed = 'Could not copy';
   readonly sharePosition = 'Share position';
   readonly keepScreenOn = 'Keep screen on';
+  readonly storageNotKept =
+    'Storage is blocked in this browser (private mode?): placed points, names and the tracker are forgotten when this page closes.';
+  readonly hideNote = 'Hide';
+  readonly mapFilesProblem = 'The map could not be loaded. Check the connection and try again.';
+  readonly positionProblem = 'No position yet. Check that location is on and try again.';
+  readonly noWebgl =
+    'This browser cannot draw the map: WebGL is off or not supported. Trackers and beacons still work in the list below.';
+  readonly mapStopped = 'The map stopped because of an error.';
+  readonly panelStopped = 'The list could not be shown.';
+  readonly appStopped = 'Fernwatch stopped because of an error.';
+  readonly retryButton = 'Retry';
+  readonly reloadButton = 'Reload';
 }

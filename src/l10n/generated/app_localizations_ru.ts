@@ -64,4 +64,17 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly copyFailed = 'Не удалось скопировать';
   readonly sharePosition = 'Поделиться координатами';
   readonly keepScreenOn = 'Не выключать экран';
+  readonly storageNotKept =
+    'Браузер не даёт сохранять данные (приватный режим?): точки, названия и трекер забудутся, когда страница закроется.';
+  readonly hideNote = 'Скрыть';
+  readonly mapFilesProblem = 'Не удалось загрузить карту. Проверьте связь и попробуйте ещё раз.';
+  readonly positionProblem =
+    'Местоположение пока не определено. Проверьте, что геолокация включена, и попробуйте ещё раз.';
+  readonly noWebgl =
+    'Этот браузер не может нарисовать карту: WebGL выключен или не поддерживается. Трекеры и маяки по-прежнему видны в списке ниже.';
+  readonly mapStopped = 'Карта остановилась из-за ошибки.';
+  readonly panelStopped = 'Не удалось показать список.';
+  readonly appStopped = 'Fernwatch остановился из-за ошибки.';
+  readonly retryButton = 'Повторить';
+  readonly reloadButton = 'Перезагрузить';
 }
