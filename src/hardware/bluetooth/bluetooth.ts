@@ -115,8 +115,11 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     if (trackers.connectedTracker === current.tracker) current.tracker.dispose();
     if (settings.getBLERemoteId() === device.remoteId) settings.saveBLERemoteId('');
     unsupported.add(device.remoteId);
-    unsupportedDevices.add(device.remoteId);
-    startDisconnect(device);
+    // Told once the link is down, so that the dialog redraws the row as not connected.
+    device
+      .disconnect()
+      .catch(logFailure(`Disconnect of ${device.remoteId} failed`))
+      .finally(() => unsupportedDevices.add(device.remoteId));
   };
 
   const runDataChannel = (current: Session) => {

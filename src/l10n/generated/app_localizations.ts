@@ -24,6 +24,8 @@ export interface AppLocalizations {
   readonly offlineClickToConnect: string;
   readonly bluetoothDevices: string;
   readonly searching: string;
+  readonly notSupportedTracker: string;
+  readonly connectedNoData: string;
 }
 
 export type TextKey = keyof AppLocalizations;

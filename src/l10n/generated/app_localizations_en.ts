@@ -19,4 +19,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly offlineClickToConnect = 'Offline. Click to connect';
   readonly bluetoothDevices = 'Bluetooth devices';
   readonly searching = 'Searching';
+  readonly notSupportedTracker = 'Not a supported tracker';
+  readonly connectedNoData = 'Connected, no data';
 }

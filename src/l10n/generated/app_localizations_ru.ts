@@ -20,4 +20,6 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly offlineClickToConnect = 'Отключено. Подключиться';
   readonly bluetoothDevices = 'Блютус устройства';
   readonly searching = 'Поиск';
+  readonly notSupportedTracker = 'Это не поддерживаемый трекер';
+  readonly connectedNoData = 'Подключено, нет данных';
 }

@@ -2,13 +2,15 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { log as defaultLog, type Logger, logValue } from '../../../lib/log';
 import type { BleDevice, ScanResult } from '../../../platform/ble/ble_client';
 import { useServices } from '../../../utils_widgets/services_context';
+import { useStreamTick } from '../../../utils_widgets/use_stream';
 import type { BLEScanResult } from '../../bluetooth/scan_ble';
 import { ConnectedDevice } from './connected_device';
 import { FoundDevice } from './found_device';
 
 // The dialog's list of devices: the connected tracker (when the scan does not list it) above
 // the first five candidates of the current scan, redrawn at every publication of the scan list
-// and whenever a row asks for it after a connect or disconnect.
+// and whenever a row asks for it after a connect or disconnect, or a device turns out to be no
+// tracker.
 
 export const MAX_CANDIDATES = 5;
 
@@ -51,6 +53,8 @@ export function DevicesList() {
   const scan = bluetooth.scan;
   const [value, setValue] = useState<BLEScanResult | undefined>(() => scan.lastScanResult);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
+  // A device found to be no tracker is let go after its connect button has finished.
+  useStreamTick(bluetooth.unsupportedDevices);
   useEffect(() => {
     const stop = scan.scanResultStream.listen((next) => setValue(next));
     // A publication between the first render and this subscription is not lost.
