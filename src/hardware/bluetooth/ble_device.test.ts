@@ -285,7 +285,7 @@ describe('time limits and the silence watch', () => {
       subscribed: () => events.push('subscribed'),
       silent: () => events.push('silent'),
       receiving: () => events.push('receiving'),
-      stalled: (step: string) => events.push(`stalled ${step}`),
+      stalled: (timeout: { step: string }) => events.push(`stalled ${timeout.step}`),
     };
     return { events, watch };
   }

@@ -3,7 +3,7 @@ import type { Unsubscribe } from '../../lib/stream';
 import type { Intake } from '../../parsers/parser';
 import { createRequestAllPeltraTrackersHistory } from '../../parsers/peltra';
 import type { BleCharacteristic, BleClient, BleDevice } from '../../platform/ble/ble_client';
-import { defaultGattLimits, type GattLimits, type GattStep, GattStepTimeout, withinLimit } from './gatt_limits';
+import { defaultGattLimits, type GattLimits, GattStepTimeout, withinLimit } from './gatt_limits';
 
 // The tracker data channel: finds the tracker's data characteristic (fff1 or ffe1, in any
 // service), subscribes to its notifications and hands every value to the intake; commands
@@ -28,7 +28,7 @@ export interface DataStreamWatch {
   /** A value arrived. */
   receiving(): void;
   /** A command write did not finish in time: the link is of no use as it is. */
-  stalled(step: GattStep): void;
+  stalled(timeout: GattStepTimeout): void;
 }
 
 export interface TrackerDataChannel {
@@ -136,7 +136,7 @@ export function createTrackerDataChannel(deps: {
         if (!(error instanceof GattStepTimeout) || !isCurrent(to.walk)) return;
         log(`⏱️ ${to.walk.device.remoteId}: ${error.message}`);
         endWalk(to.walk);
-        to.walk.watch.stalled('write');
+        to.walk.watch.stalled(error);
       },
     );
   };

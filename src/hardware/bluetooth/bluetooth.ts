@@ -128,7 +128,7 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
       subscribed: () => showLinkState(current, 'connected'),
       receiving: () => showLinkState(current, 'connected'),
       silent: () => showLinkState(current, 'noData'),
-      stalled: (step) => restartLink(current, `${step} did not finish in time`),
+      stalled: (timeout) => restartLink(current, timeout.message),
     };
     channel.getDataStream(device, watch).then(
       (outcome: DataStreamOutcome) => {
