@@ -83,7 +83,8 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
 
   /** The link state shown for the session's tracker, while its record is the connected one. */
   const showLinkState = (current: Session, state: TrackerLinkState) => {
-    if (session === current && trackers.connectedTracker === current.tracker) current.tracker.setLinkState(state);
+    if (session === current && trackers.connectedTracker === current.tracker)
+      current.tracker.setLinkState(state);
   };
 
   // A link that is up but stuck (a GATT step that never finishes) delivers nothing however
@@ -109,7 +110,9 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     if (session !== current) return;
     const { device } = current;
     const label = device.advName || device.platformName || device.remoteId;
-    log(`🛜 ${label} (${device.remoteId}): no fff1/ffe1 characteristic, not a supported tracker; disconnecting`);
+    log(
+      `🛜 ${label} (${device.remoteId}): no fff1/ffe1 characteristic, not a supported tracker; disconnecting`,
+    );
     endSession();
     if (currentAttempt?.device.remoteId === device.remoteId) currentAttempt = undefined;
     if (trackers.connectedTracker === current.tracker) current.tracker.dispose();
