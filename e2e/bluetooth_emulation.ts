@@ -114,12 +114,20 @@ export class BluetoothEmulation {
   readonly trace: string[] = [];
   /** Failures of answers sent from event handlers; a test can assert that there are none. */
   readonly answerErrors: string[] = [];
+  /** Service discoveries left unanswered, by address: a peripheral that hangs. */
+  private readonly heldDiscoveries = new Map<string, number>();
 
   private constructor(private readonly session: CDPSession) {
     session.on('BluetoothEmulation.gattOperationReceived', (event) => {
       this.trace.push(`gatt ${event.type} ${event.address}`);
       const peripheral = this.peripherals.get(event.address);
       if (peripheral && event.type === 'connection') peripheral.connections++;
+      const held = this.heldDiscoveries.get(event.address) ?? 0;
+      if (event.type === 'discovery' && held > 0) {
+        this.heldDiscoveries.set(event.address, held - 1);
+        this.trace.push(`held discovery ${event.address}`);
+        return;
+      }
       const respond = () =>
         session.send('BluetoothEmulation.simulateGATTOperationResponse', {
           address: event.address,
@@ -198,6 +206,11 @@ export class BluetoothEmulation {
     await this.session.send('BluetoothEmulation.simulateGATTDisconnection', { address });
     peripheral.ready = this.expose(peripheral);
     await peripheral.ready;
+  }
+
+  /** The next `count` service discoveries of the peripheral are never answered. */
+  holdDiscoveries(address: string, count: number): void {
+    this.heldDiscoveries.set(address, count);
   }
 
   private async expose(peripheral: Peripheral): Promise<void> {

@@ -23,6 +23,15 @@ const FFF1 = '0000fff1-0000-1000-8000-00805f9b34fb';
 const DEVICE_INFO = '0000180a-0000-1000-8000-00805f9b34fb';
 const MANUFACTURER = '00002a29-0000-1000-8000-00805f9b34fb';
 const ALL = [0x61, 0x6c, 0x6c];
+// A device with none of the tracker's data characteristics, in a service the site may use.
+const OTHER_ADDRESS = '09:09:09:09:09:02';
+const OTHER_NAME = 'NOT-A-TRACKER';
+const FFF2 = '0000fff2-0000-1000-8000-00805f9b34fb';
+// A tracker whose service discovery is never answered.
+const HUNG_ADDRESS = '09:09:09:09:09:03';
+const HUNG_NAME = 'PELTRA-HUNG';
+// The page's discovery limit, shortened so that the hung discovery expires within the test.
+const DISCOVERY_MS = 5000;
 
 const bytes = (text: string) => Array.from(new TextEncoder().encode(text));
 
@@ -110,6 +119,10 @@ let tracker: EmulatedPeripheral;
 let data: EmulatedCharacteristic;
 let pageSession: CDPSession;
 let chooser: { prompts: number; offered: string[][] } | undefined;
+/** The peripheral the chooser picks; a test switches it before pressing "find". */
+const chosen = { address: ADDRESS, name: NAME };
+let other: EmulatedPeripheral;
+let hung: EmulatedPeripheral;
 /** Uncaught errors and unhandled rejections of the page. */
 const pageErrors: string[] = [];
 
@@ -146,10 +159,30 @@ beforeAll(async () => {
     ],
   });
   data = tracker.characteristic(FFF1);
+  other = await emulation.addPeripheral({
+    address: OTHER_ADDRESS,
+    name: OTHER_NAME,
+    services: [
+      {
+        uuid: FFF0,
+        characteristics: [{ uuid: FFF2, properties: { read: true, writeWithoutResponse: true }, value: [1] }],
+      },
+    ],
+  });
+  hung = await emulation.addPeripheral({
+    address: HUNG_ADDRESS,
+    name: HUNG_NAME,
+    services: [
+      {
+        uuid: FFF0,
+        characteristics: [{ uuid: FFF1, properties: { notify: true, writeWithoutResponse: true } }],
+      },
+    ],
+  });
 
   pageSession = await context.newCDPSession(page);
-  chooser = await answerChooser(pageSession, { address: ADDRESS, name: NAME });
-  await page.goto(`${dev.url}e2e/fixtures/web_bluetooth.html`);
+  chooser = await answerChooser(pageSession, chosen);
+  await page.goto(`${dev.url}e2e/fixtures/web_bluetooth.html?discoveryMs=${DISCOVERY_MS}`);
   await page.waitForFunction(() => window.fw !== undefined, undefined, { timeout: 30_000 });
 });
 
@@ -219,6 +252,66 @@ describe('Web Bluetooth client in Chromium', () => {
       .toEqual(['Fox', 'Owl']);
     // Once each: the subscription of the lost link is gone, only the new one delivers.
     expect((await valuesHandedOn()) - handedOnBefore).toBe(chunks.length);
+  });
+
+  /** Lets the chooser pick the peripheral `name` and waits until it is a candidate. */
+  async function choose(address: string, name: string): Promise<void> {
+    chosen.address = address;
+    chosen.name = name;
+    await page.click('#find');
+    await expect
+      .poll(() => page.evaluate(() => window.fw!.candidates()), { timeout: 20_000 })
+      .toContain(name);
+  }
+
+  it('lets go of a device without fff1/ffe1 for good and marks it as no tracker', async () => {
+    await choose(OTHER_ADDRESS, OTHER_NAME);
+    await page.evaluate((name) => window.fw!.connect(name), OTHER_NAME);
+    await expect
+      .poll(() => page.evaluate((name) => window.fw!.unsupported(name), OTHER_NAME), { timeout: 20_000 })
+      .toBe(true);
+    const lines = await pageLog();
+    expect(
+      lines.some((l) => l.includes('no fff1/ffe1 characteristic, not a supported tracker; disconnecting')),
+    ).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.fw!.connected()), { timeout: 20_000 }).toEqual([]);
+    expect(await page.evaluate(() => window.fw!.tracker())).toBeUndefined();
+    expect(other.characteristic(FFF2).writes).toEqual([]);
+    expect(other.connections).toBe(1);
+  });
+
+  it('drops a link whose service discovery never finishes, and connects again', async () => {
+    emulation.holdDiscoveries(HUNG_ADDRESS, 1);
+    await choose(HUNG_ADDRESS, HUNG_NAME);
+    await page.evaluate((name) => window.fw!.connect(name), HUNG_NAME);
+    const record = await page.evaluate(() => window.fw!.tracker());
+    // Up, but not delivering: not shown as connected.
+    expect(record?.linkState).toBe('connecting');
+    await expect
+      .poll(
+        async () =>
+          (await pageLog()).some((l) =>
+            l.endsWith(
+              `discovery did not finish within ${DISCOVERY_MS} ms; dropping the link to connect again`,
+            ),
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    // Chromium keeps the emulated link in the background, so the page's reconnection shows in its
+    // own log rather than as a new connection request of the peripheral.
+    await expect
+      .poll(async () => (await pageLog()).includes(`🛜 Link restored: ${record?.remoteId}`), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    expect(hung.connections).toBeGreaterThanOrEqual(1);
+    // The same record stays while the link is brought back.
+    const after = await page.evaluate(() => window.fw!.tracker());
+    expect(after?.remoteId).toBe(record?.remoteId);
+    expect(after?.linkState).not.toBe('connected');
+    // The device without a data channel was not connected again meanwhile.
+    expect(other.connections).toBe(1);
   });
 
   it('met no page error and no failed emulation answer', () => {

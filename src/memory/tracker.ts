@@ -8,13 +8,23 @@ import { settings as defaultSettings, type Settings } from './settings';
 // stream carries the registry's current `connectedTracker`, not the record that published it, so
 // a connection's last event always shows the newest record.
 
+/**
+ * How far the link to the tracker is: `connecting` until its data channel is subscribed (also
+ * while a lost link is being brought back), `connected` once it is, `noData` while a subscribed
+ * tracker has sent nothing since the time limit after a history request ran out.
+ */
+export type TrackerLinkState = 'connecting' | 'connected' | 'noData';
+
 export interface Tracker {
   devName: string;
   readonly remoteId: string;
   batteryLevel: number | undefined;
   lastUpdate: Timestamp | undefined;
   hasBatteryLevel: boolean;
+  readonly linkState: TrackerLinkState;
   update(newBatteryLevel?: number): void;
+  /** Records the link's state; publishes the record when it changed. */
+  setLinkState(state: TrackerLinkState): void;
   updateName(): void;
   /** Shows `name` as the display name and publishes the record. */
   showName(name: string): void;
@@ -52,6 +62,7 @@ class TrackerRecord implements Tracker {
   batteryLevel: number | undefined;
   lastUpdate: Timestamp | undefined;
   hasBatteryLevel: boolean;
+  linkState: TrackerLinkState = 'connecting';
 
   constructor(
     devName: string,
@@ -73,6 +84,12 @@ class TrackerRecord implements Tracker {
       this.batteryLevel = newBatteryLevel;
       this.hasBatteryLevel = true;
     }
+    this.context.publishConnected();
+  }
+
+  setLinkState(state: TrackerLinkState): void {
+    if (state === this.linkState) return;
+    this.linkState = state;
     this.context.publishConnected();
   }
 

@@ -41,6 +41,8 @@ export function recordingTracker(devName = 'Own tracker'): RecordingTracker {
     batteryLevel: undefined,
     lastUpdate: undefined as Timestamp | undefined,
     hasBatteryLevel: false,
+    linkState: 'connected',
+    setLinkState() {},
     updates,
     update(level) {
       updates.push(level);

@@ -13,6 +13,8 @@ import {
   type TrackerDataChannel,
 } from './ble_device';
 
+type SimulatedDevice = ReturnType<SimulatedBleClient['device']>;
+
 const ID = 'AB:CD:00:00:00:01';
 const FFF1 = '0000fff1-0000-1000-8000-00805f9b34fb';
 const ALL = '[97, 108, 108]';
@@ -298,5 +300,197 @@ describe('data characteristic UUIDs', () => {
     ['1fff1', false],
   ])('%s is a data characteristic: %s', (uuid, expected) => {
     expect(isDataCharacteristicUuid(uuid)).toBe(expected);
+  });
+});
+
+describe('time limits and the silence watch', () => {
+  const LIMIT_MS = 15_000;
+  const SILENCE_MS = 60_000;
+  const never = <T>() => new Promise<T>(() => {});
+
+  function recordingWatch() {
+    const events: string[] = [];
+    const watch = {
+      subscribed: () => events.push('subscribed'),
+      silent: () => events.push('silent'),
+      receiving: () => events.push('receiving'),
+      stalled: (timeout: { step: string }) => events.push(`stalled ${timeout.step}`),
+    };
+    return { events, watch };
+  }
+
+  const readableData = () =>
+    data(FFF1, { properties: { read: true, notify: true, writeWithoutResponse: true } });
+
+  const hangs: Record<'discovery' | 'read' | 'subscribe', (device: SimulatedDevice) => void> = {
+    discovery: (device) => vi.spyOn(device, 'discoverServices').mockReturnValue(never()),
+    read: (device) => vi.spyOn(device.characteristics[0], 'read').mockReturnValue(never()),
+    subscribe: (device) => vi.spyOn(device.characteristics[0], 'setNotifyValue').mockReturnValue(never()),
+  };
+
+  it.each(['discovery', 'read', 'subscribe'] as const)(
+    'a %s that never finishes fails the walk after 15 s and leaves nothing subscribed',
+    async (step) => {
+      const device = await withPeripheral([{ uuid: 'fff0', characteristics: [readableData()] }]);
+      hangs[step](device);
+      const { events, watch } = recordingWatch();
+      const walk = channel.subscribeToTrackerData(device, watch);
+      const outcome = expect(walk).rejects.toMatchObject({ name: 'GattStepTimeout', step });
+      await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+      expect(events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+      expect(client.activeValueSubscriptions(ID)).toBe(0);
+      // Nothing is left to take commands either.
+      const writes = client.written(ID).length;
+      channel.requestAllPeltraTrackersHistory();
+      expect(client.written(ID)).toHaveLength(writes);
+      expect(events).toEqual([]);
+    },
+  );
+
+  it('a history write that never finishes reports the link stalled after 15 s', async () => {
+    const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data(FFF1)] }]);
+    vi.spyOn(device.characteristics[0], 'writeWithoutResponse').mockReturnValue(never());
+    const { events, watch } = recordingWatch();
+    await expect(channel.subscribeToTrackerData(device, watch)).resolves.toBe('subscribed');
+    await vi.advanceTimersByTimeAsync(LIMIT_MS);
+    expect(events).toEqual(['subscribed', 'stalled write']);
+    expect(client.activeValueSubscriptions(ID)).toBe(0);
+  });
+
+  it('a read the characteristic refuses is logged, and the data characteristic after it is still subscribed', async () => {
+    const device = await withPeripheral([
+      {
+        uuid: 'fff0',
+        characteristics: [{ uuid: 'fff3', properties: { read: true } }, data(FFF1)],
+      },
+    ]);
+    vi.spyOn(device.characteristics[0], 'read').mockRejectedValue(
+      new Error('NotSupportedError: not permitted'),
+    );
+    const captured = captureLog();
+    await expect(channel.subscribeToTrackerData(device)).resolves.toBe('subscribed');
+    captured.stop();
+    expect(captured.lines).toContain('         fff3: read failed: Error: NotSupportedError: not permitted');
+    expect(client.notificationsEnabled(ID)).toBe(true);
+  });
+
+  it('reports a tracker silent 60 s after the history request, and receiving at its first value', async () => {
+    const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data(FFF1)] }]);
+    const { events, watch } = recordingWatch();
+    await channel.subscribeToTrackerData(device, watch);
+    await vi.advanceTimersByTimeAsync(SILENCE_MS - 1);
+    expect(events).toEqual(['subscribed']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['subscribed', 'silent']);
+    client.sendRaw(ID, new Uint8Array([1]));
+    expect(events).toEqual(['subscribed', 'silent', 'receiving']);
+    // No request pending: a quiet tracker that answered is not reported again.
+    await vi.advanceTimersByTimeAsync(SILENCE_MS * 2);
+    expect(events).toEqual(['subscribed', 'silent', 'receiving']);
+    // A later request that goes unanswered is.
+    channel.requestAllPeltraTrackersHistory();
+    await vi.advanceTimersByTimeAsync(SILENCE_MS);
+    expect(events.at(-1)).toBe('silent');
+  });
+
+  it('a tracker that answers within 60 s is never reported silent', async () => {
+    const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data(FFF1)] }]);
+    const { events, watch } = recordingWatch();
+    await channel.subscribeToTrackerData(device, watch);
+    await vi.advanceTimersByTimeAsync(SILENCE_MS - 1000);
+    client.sendRaw(ID, new Uint8Array([1]));
+    await vi.advanceTimersByTimeAsync(SILENCE_MS * 2);
+    expect(events).toEqual(['subscribed', 'receiving']);
+  });
+
+  it('does not report silence of a link that has dropped', async () => {
+    const device = await withPeripheral([{ uuid: 'fff0', characteristics: [data(FFF1)] }]);
+    const { events, watch } = recordingWatch();
+    await channel.subscribeToTrackerData(device, watch);
+    client.dropLink(ID);
+    await vi.advanceTimersByTimeAsync(SILENCE_MS);
+    expect(events).toEqual(['subscribed']);
+  });
+
+  it('answers "unsupported" for a device without fff1/ffe1', async () => {
+    const device = await withPeripheral([gap, { uuid: 'fff0', characteristics: [data('fff2')] }]);
+    const { events, watch } = recordingWatch();
+    await expect(channel.subscribeToTrackerData(device, watch)).resolves.toBe('unsupported');
+    expect(events).toEqual([]);
+  });
+});
+
+describe('switching trackers', () => {
+  const OTHER = 'AB:CD:00:00:00:02';
+
+  async function twoTrackers() {
+    client = createSimulatedBleClient({
+      trackers: [],
+      peripherals: [
+        { remoteId: ID, name: 'First', services: [{ uuid: 'fff0', characteristics: [data(FFF1)] }] },
+        { remoteId: OTHER, name: 'Second', services: [{ uuid: 'ffe0', characteristics: [data('ffe1')] }] },
+      ],
+    });
+    intake = recordingIntake();
+    channel = createTrackerDataChannel({ client, intake });
+    const first = client.device(ID);
+    const second = client.device(OTHER);
+    await first.connect({ autoConnect: true });
+    await second.connect({ autoConnect: true });
+    await vi.advanceTimersByTimeAsync(300);
+    return { first, second };
+  }
+
+  it('sends history requests only to the new tracker, also while the old one is still connected', async () => {
+    const { first, second } = await twoTrackers();
+    await channel.subscribeToTrackerData(first);
+    expect(client.written(ID)).toHaveLength(1);
+
+    // The new tracker's discovery takes its time: meanwhile no request goes to the old one.
+    let finishDiscovery: (services: Awaited<ReturnType<typeof second.discoverServices>>) => void = () => {};
+    const services = await second.discoverServices();
+    vi.spyOn(second, 'discoverServices').mockReturnValueOnce(
+      new Promise((resolve) => {
+        finishDiscovery = resolve;
+      }),
+    );
+    const walk = channel.subscribeToTrackerData(second);
+    channel.requestAllPeltraTrackersHistory();
+    expect(client.written(ID)).toHaveLength(1);
+    expect(client.written(OTHER)).toHaveLength(0);
+
+    finishDiscovery(services);
+    await walk;
+    channel.requestAllPeltraTrackersHistory();
+    expect(client.written(ID)).toHaveLength(1);
+    expect(client.written(OTHER).map((w) => Array.from(w))).toEqual([
+      [0x61, 0x6c, 0x6c],
+      [0x61, 0x6c, 0x6c],
+    ]);
+    // And only the new tracker feeds the intake.
+    client.sendRaw(ID, new Uint8Array([1]));
+    client.sendRaw(OTHER, new Uint8Array([2]));
+    expect(intake.values).toEqual([[2]]);
+  });
+
+  it('an old walk that finishes late does not take the commands back', async () => {
+    const { first, second } = await twoTrackers();
+    let finishDiscovery: (services: Awaited<ReturnType<typeof first.discoverServices>>) => void = () => {};
+    const services = await first.discoverServices();
+    vi.spyOn(first, 'discoverServices').mockReturnValueOnce(
+      new Promise((resolve) => {
+        finishDiscovery = resolve;
+      }),
+    );
+    const late = channel.subscribeToTrackerData(first);
+    await channel.subscribeToTrackerData(second);
+    finishDiscovery(services);
+    await expect(late).resolves.toBe('superseded');
+    channel.requestAllPeltraTrackersHistory();
+    expect(client.written(ID)).toHaveLength(0);
+    expect(client.written(OTHER)).toHaveLength(2);
+    expect(client.activeValueSubscriptions(ID)).toBe(0);
   });
 });

@@ -456,3 +456,175 @@ describe('findTracker', () => {
     expect(h.candidates()).toEqual(['PELTRA-SIM', 'INNO-SIM']);
   });
 });
+
+describe('link watchdogs', () => {
+  const LIMIT_MS = 15_000;
+  const SILENCE_MS = 60_000;
+  const FFF1 = '0000fff1-0000-1000-8000-00805f9b34fb';
+  const never = <T>() => new Promise<T>(() => {});
+  type Device = ReturnType<LinkHarness['client']['device']>;
+  const dataOf = (device: Device) => {
+    const found = device.characteristics.find((c) => c.uuid === FFF1);
+    if (!found) throw new Error('no fff1');
+    return found;
+  };
+  const linkState = () => h.trackers.connectedTracker?.linkState;
+
+  const QUIET = 'AB:CD:00:00:00:0A';
+  const NOT_A_TRACKER = 'AB:CD:00:00:00:0B';
+  const peripherals: SimulatedBleOptions['peripherals'] = [
+    {
+      remoteId: QUIET,
+      name: 'QUIET',
+      services: [
+        {
+          uuid: 'fff0',
+          characteristics: [{ uuid: 'fff1', properties: { notify: true, writeWithoutResponse: true } }],
+        },
+      ],
+    },
+    {
+      remoteId: NOT_A_TRACKER,
+      name: 'HEART-RATE',
+      services: [
+        {
+          uuid: '180d',
+          characteristics: [
+            { uuid: '2a37', properties: { notify: true } },
+            { uuid: 'fff2', properties: { read: true, writeWithoutResponse: true } },
+          ],
+        },
+      ],
+    },
+  ];
+
+  const hangs: Record<'discovery' | 'read' | 'subscribe' | 'write', (device: Device) => void> = {
+    discovery: (device) => vi.spyOn(device, 'discoverServices').mockReturnValueOnce(never()),
+    // The device name, read for the service listing before the data characteristic is reached.
+    read: (device) => vi.spyOn(device.characteristics[0], 'read').mockReturnValueOnce(never()),
+    subscribe: (device) => vi.spyOn(dataOf(device), 'setNotifyValue').mockReturnValueOnce(never()),
+    write: (device) => vi.spyOn(dataOf(device), 'writeWithoutResponse').mockReturnValueOnce(never()),
+  };
+
+  it.each(['discovery', 'read', 'subscribe', 'write'] as const)(
+    'a %s that never finishes drops the link after 15 s, and the reconnection subscribes again',
+    async (step) => {
+      await start({ trackers: ['peltra'] });
+      const device = h.client.device(PELTRA);
+      hangs[step](device);
+      await connectFromDialog(PELTRA);
+      await advance(LIMIT_MS - 1);
+      expect(device.isConnected).toBe(true);
+      expect(h.lines.some((l) => l.includes('dropping the link'))).toBe(false);
+
+      await advance(1);
+      expect(h.lines).toContain(
+        `🛜 ${PELTRA}: ${step} did not finish within ${LIMIT_MS} ms; dropping the link to connect again`,
+      );
+      expect(h.lines.some((l) => l.startsWith(`🛜 Link lost: ${PELTRA}`))).toBe(true);
+      expect(linkState()).toBe('connecting');
+
+      await advance(LINK_MS);
+      expect(h.lines).toContain(`🛜 Link restored: ${PELTRA}`);
+      expect(device.isConnected).toBe(true);
+      expect(h.client.notificationsEnabled(PELTRA)).toBe(true);
+      expect(h.client.activeValueSubscriptions(PELTRA)).toBe(1);
+      expect(linkState()).toBe('connected');
+      // The same record and the remembered tracker stay: this was the link, not the user.
+      expect(h.trackers.connectedTracker?.remoteId).toBe(PELTRA);
+      expect(h.settings.getBLERemoteId()).toBe(PELTRA);
+      // The new link delivers.
+      await advance(4000);
+      expect(h.intakeValues.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('a connected tracker that sends nothing for 60 s after the history request is "connected, no data"', async () => {
+    await start({ trackers: [], peripherals });
+    await connectFromDialog(QUIET);
+    await advance(0);
+    expect(historyRequests(h.client, QUIET)).toBe(1);
+    expect(linkState()).toBe('connected');
+    const events = h.statuses.length;
+
+    await advance(SILENCE_MS - 1);
+    expect(linkState()).toBe('connected');
+    await advance(1);
+    expect(linkState()).toBe('noData');
+    // Published, so the indicator redraws.
+    expect(h.statuses.length).toBe(events + 1);
+    expect(h.lines).toContain(`📊 ${QUIET}: no data 60 s after the history request`);
+
+    h.client.sendRaw(QUIET, new Uint8Array([0x24]));
+    await advance(0);
+    expect(linkState()).toBe('connected');
+
+    h.client.dropLink(QUIET);
+    await advance(0);
+    expect(linkState()).toBe('connecting');
+  });
+
+  it('a device without fff1/ffe1 is disconnected, logged, not remembered and marked as no tracker', async () => {
+    await start({ trackers: [], peripherals, remembered: QUIET });
+    const found: string[] = [];
+    h.link.unsupportedDevices.listen((id) => found.push(id));
+    await connectFromDialog(NOT_A_TRACKER);
+    await advance(0);
+    expect(h.lines).toContain(
+      `🛜 HEART-RATE (${NOT_A_TRACKER}): no fff1/ffe1 characteristic, not a supported tracker; disconnecting`,
+    );
+    const device = h.client.device(NOT_A_TRACKER);
+    expect(device.isConnected).toBe(false);
+    expect(h.trackers.connectedTracker).toBeUndefined();
+    expect(h.statuses.at(-1)).toBeUndefined();
+    expect(h.settings.getBLERemoteId()).toBe('');
+    expect(h.link.isUnsupportedDevice(NOT_A_TRACKER)).toBe(true);
+    expect(found).toEqual([NOT_A_TRACKER]);
+    // Let go for good: no reconnection.
+    await advance(10_000);
+    expect(device.isConnected).toBe(false);
+    expect(device.written).toEqual([]);
+
+    // A supported tracker connected afterwards is not affected.
+    await connectFromDialog(QUIET);
+    await advance(0);
+    expect(h.link.isUnsupportedDevice(QUIET)).toBe(false);
+    expect(h.trackers.connectedTracker?.remoteId).toBe(QUIET);
+    expect(h.settings.getBLERemoteId()).toBe(QUIET);
+  });
+
+  it('after switching trackers the history request goes to the new tracker only', async () => {
+    await start();
+    await discover();
+    await connectFromDialog(PELTRA);
+    await advance(0);
+    expect(historyRequests(h.client, PELTRA)).toBe(1);
+
+    // The old tracker's disconnection takes its time and the new one's discovery too: the
+    // page's request in that moment must not reach the old tracker.
+    const peltra = h.client.device(PELTRA);
+    vi.spyOn(peltra, 'disconnect').mockReturnValueOnce(never());
+    const inno = h.client.device(INNO);
+    let finishDiscovery: () => void = () => {};
+    const discoverNow = inno.discoverServices.bind(inno);
+    vi.spyOn(inno, 'discoverServices').mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          finishDiscovery = () => discoverNow().then(resolve, reject);
+        }),
+    );
+    await connectFromDialog(INNO);
+    await advance(0);
+    expect(peltra.isConnected).toBe(true);
+    h.link.channel.requestAllPeltraTrackersHistory();
+    expect(historyRequests(h.client, PELTRA)).toBe(1);
+
+    finishDiscovery();
+    await advance(0);
+    h.link.channel.requestAllPeltraTrackersHistory();
+    expect(historyRequests(h.client, PELTRA)).toBe(1);
+    expect(historyRequests(h.client, INNO)).toBe(2);
+    // Nor does the old tracker feed the intake any more.
+    expect(h.client.activeValueSubscriptions(PELTRA)).toBe(0);
+  });
+});

@@ -1,10 +1,11 @@
 import { type Clock, systemClock } from '../../lib/clock';
 import { log as defaultLog, type Logger, logValue } from '../../lib/log';
-import { firstWhere, type Stream, type Unsubscribe } from '../../lib/stream';
+import { BroadcastStream, firstWhere, type Stream, type Unsubscribe } from '../../lib/stream';
 import type { Settings } from '../../memory/settings';
-import type { TrackerRegistry } from '../../memory/tracker';
+import type { Tracker, TrackerLinkState, TrackerRegistry } from '../../memory/tracker';
 import type { AdapterState, BleClient, BleDevice, ConnectionState } from '../../platform/ble/ble_client';
-import type { TrackerDataChannel } from './ble_device';
+import type { DataStreamOutcome, DataStreamWatch, TrackerDataChannel } from './ble_device';
+import { GattStepTimeout } from './gatt_limits';
 import type { ScanBle } from './scan_ble';
 
 // Scanning, connecting the user's tracker (from the dialog or the remembered one at
@@ -22,6 +23,10 @@ export interface BluetoothLink {
   disconnectBleDevice(device: BleDevice): Promise<void>;
   /** Opens the browser's chooser where scans need one; the chosen tracker joins the candidates. */
   findTracker(): Promise<void>;
+  /** Whether the device was connected in this run and found to be no tracker (no fff1/ffe1). */
+  isUnsupportedDevice(remoteId: string): boolean;
+  /** The remote id of every device found to be no tracker, as it is found. */
+  readonly unsupportedDevices: Stream<string>;
 }
 
 export interface BluetoothDeps {
@@ -45,6 +50,8 @@ interface Attempt {
 /** The watched link of the connected tracker, from its first link-up until it is replaced. */
 interface Session {
   readonly device: BleDevice;
+  /** The record made for this connection. */
+  readonly tracker: Tracker;
   /** Whether the data channel has been started for the link that is up now. */
   linkUp: boolean;
   /** Set while the user's disconnect runs, so that drop is not taken for a lost link. */
@@ -63,6 +70,8 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
   let adapterStateSubscription: Unsubscribe | undefined;
   let currentAttempt: Attempt | undefined;
   let session: Session | undefined;
+  const unsupported = new Set<string>();
+  const unsupportedDevices = new BroadcastStream<string>();
 
   const logFailure = (what: string) => (error: unknown) => {
     log(`⚠️ ${what}: ${String(error)}`);
@@ -72,8 +81,69 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     device.disconnect().catch(logFailure(`Disconnect of ${device.remoteId} failed`));
   };
 
-  const runDataChannel = (device: BleDevice) => {
-    channel.subscribeToTrackerData(device).catch(logFailure('Data stream failed'));
+  /** The link state shown for the session's tracker, while its record is the connected one. */
+  const showLinkState = (current: Session, state: TrackerLinkState) => {
+    if (session === current && trackers.connectedTracker === current.tracker)
+      current.tracker.setLinkState(state);
+  };
+
+  // A link that is up but stuck (a GATT step that never finishes) delivers nothing however
+  // long it stays: it is dropped and connected again, and the reconnection runs the data
+  // channel anew.
+  const restartLink = (current: Session, why: string) => {
+    if (session !== current || current.closing) return;
+    const { device } = current;
+    log(`🛜 ${device.remoteId}: ${why}; dropping the link to connect again`);
+    showLinkState(current, 'connecting');
+    device
+      .disconnect()
+      .then(() => {
+        if (session !== current || current.closing) return;
+        return device.connect({ autoConnect: true });
+      })
+      .catch(logFailure(`Reconnecting ${device.remoteId} failed`));
+  };
+
+  // A device without the data characteristic is not a tracker this app can read: it is let
+  // go for good (no reconnection, not remembered), and the dialog says why.
+  const rejectUnsupported = (current: Session) => {
+    if (session !== current) return;
+    const { device } = current;
+    const label = device.advName || device.platformName || device.remoteId;
+    log(
+      `🛜 ${label} (${device.remoteId}): no fff1/ffe1 characteristic, not a supported tracker; disconnecting`,
+    );
+    endSession();
+    if (currentAttempt?.device.remoteId === device.remoteId) currentAttempt = undefined;
+    if (trackers.connectedTracker === current.tracker) current.tracker.dispose();
+    if (settings.getBLERemoteId() === device.remoteId) settings.saveBLERemoteId('');
+    unsupported.add(device.remoteId);
+    // Told once the link is down, so that the dialog redraws the row as not connected.
+    device
+      .disconnect()
+      .catch(logFailure(`Disconnect of ${device.remoteId} failed`))
+      .finally(() => unsupportedDevices.add(device.remoteId));
+  };
+
+  const runDataChannel = (current: Session) => {
+    const { device } = current;
+    const watch: DataStreamWatch = {
+      subscribed: () => showLinkState(current, 'connected'),
+      receiving: () => showLinkState(current, 'connected'),
+      silent: () => showLinkState(current, 'noData'),
+      stalled: (timeout) => restartLink(current, timeout.message),
+    };
+    channel.subscribeToTrackerData(device, watch).then(
+      (outcome: DataStreamOutcome) => {
+        if (outcome === 'unsupported') rejectUnsupported(current);
+      },
+      (error: unknown) => {
+        log(`⚠️ Data stream failed: ${String(error)}`);
+        // A walk that ends because the link went down is redone when the link is back.
+        if (!device.isConnected || !current.linkUp) return;
+        restartLink(current, error instanceof GattStepTimeout ? error.message : 'the data channel failed');
+      },
+    );
   };
 
   const endSession = () => {
@@ -84,21 +154,22 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
   // After the first link-up the device stays watched: every later link-up (the client's own
   // reconnection) runs the data channel once more, which re-subscribes and asks the tracker
   // for the history it collected while the link was down.
-  const startSession = (device: BleDevice) => {
-    const current: Session = { device, linkUp: true, closing: false, stopWatching: undefined };
+  const startSession = (device: BleDevice, tracker: Tracker) => {
+    const current: Session = { device, tracker, linkUp: true, closing: false, stopWatching: undefined };
     session = current;
-    runDataChannel(device);
+    runDataChannel(current);
     current.stopWatching = device.listenConnectionState((state: ConnectionState) => {
       if (session !== current || current.closing) return;
       if (state === 'disconnected') {
         if (!current.linkUp) return;
         current.linkUp = false;
+        showLinkState(current, 'connecting');
         const reason = device.disconnectReason;
         log(`🛜 Link lost: ${device.remoteId} (${logValue(reason?.code)} ${logValue(reason?.description)})`);
       } else if (!current.linkUp) {
         current.linkUp = true;
         log(`🛜 Link restored: ${device.remoteId}`);
-        runDataChannel(device);
+        runDataChannel(current);
       }
     });
   };
@@ -140,6 +211,8 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     const advName = device.advName;
     log(`🛜 Connecting to ${advName}...`);
     const attempt: Attempt = { device };
+    // Trying a device again asks anew whether it is a tracker.
+    unsupported.delete(device.remoteId);
     endSession();
     currentAttempt = attempt;
     const tracker = trackers.newTracker(advName, device.remoteId);
@@ -174,7 +247,7 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
       releaseOvertakenLink(device);
       return;
     }
-    startSession(device);
+    startSession(device, tracker);
     if (kind === 'dialog') settings.saveBLERemoteId(device.remoteId);
   };
 
@@ -300,5 +373,7 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     connectBleDevice,
     disconnectBleDevice,
     findTracker,
+    isUnsupportedDevice: (remoteId) => unsupported.has(remoteId),
+    unsupportedDevices,
   };
 }

@@ -111,6 +111,31 @@ describe('ConnectedTracker and OpenBleDialogButton', () => {
     expect(getComputedStyle(button()).backgroundColor.toLowerCase()).toBe('#448aff');
   });
 
+  it.each([
+    ['en', 'Connected, no data'],
+    ['ru', 'Подключено, нет данных'],
+  ] as const)(
+    'marks a connected tracker that sends nothing (%s), and drops the mark when data comes',
+    async (locale, label) => {
+      showBoth(locale);
+      const tracker = connectRecord();
+      tracker.setLinkState('connected');
+      await settle();
+      expect(indicator().dataset.linkState).toBe('connected');
+      expect(screen.queryByTestId('connected-tracker-no-data')).toBeNull();
+      tracker.setLinkState('noData');
+      await settle();
+      expect(indicator().dataset.linkState).toBe('noData');
+      expect(screen.getByTestId('connected-tracker-no-data').getAttribute('aria-label')).toBe(label);
+      // Nothing is on its way: no spinner beside the mark.
+      expect(screen.queryByTestId('connected-tracker-spinner')).toBeNull();
+      tracker.setLinkState('connected');
+      await settle();
+      expect(screen.queryByTestId('connected-tracker-no-data')).toBeNull();
+      expect(screen.getByTestId('connected-tracker-spinner')).toBeTruthy();
+    },
+  );
+
   it('turns the dot green with the battery gauge at a battery report, fading in over 300 ms', async () => {
     showBoth();
     const tracker = connectRecord();

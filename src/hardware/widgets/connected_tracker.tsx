@@ -1,8 +1,9 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, memo, useCallback, useRef } from 'react';
 import { useTexts } from '../../l10n/generated/app_localizations';
-import type { Tracker } from '../../memory/tracker';
+import type { Tracker, TrackerLinkState } from '../../memory/tracker';
 import { BatteryLevel } from '../../utils_widgets/battery_icon';
 import { useServices } from '../../utils_widgets/services_context';
 import { useLive } from '../../utils_widgets/use_live';
@@ -10,7 +11,8 @@ import { BlinkingIcon } from './connected_tracker_widgets/blinking_icon';
 
 // The connected-tracker indicator at the top of the page: the offline text while there is no
 // tracker record, else an online dot, the tracker's name and its battery (a spinner until the
-// first battery report). It follows the tracker status stream only, and decides "online" at
+// first battery report, a warning instead once the connected tracker has stayed silent after the
+// history request). It follows the tracker status stream only, and decides "online" at
 // each of its events: there is no timer, so a tracker that falls silent keeps its last look.
 
 export const ONLINE_WINDOW_MS = 60_000;
@@ -34,6 +36,7 @@ interface Shown {
   hasBatteryLevel: boolean;
   batteryLevel: number | undefined;
   online: boolean;
+  linkState: TrackerLinkState;
 }
 
 const boxStyle: CSSProperties = {
@@ -82,6 +85,7 @@ export const ConnectedTracker = memo(function ConnectedTracker() {
                 hasBatteryLevel: tracker.hasBatteryLevel,
                 batteryLevel: tracker.batteryLevel,
                 online: isTrackerOnline(tracker, clock.now()),
+                linkState: tracker.linkState,
               };
         onChange();
       });
@@ -99,7 +103,12 @@ export const ConnectedTracker = memo(function ConnectedTracker() {
     );
   }
   return (
-    <div data-testid="connected-tracker" data-state={shown.online ? 'online' : 'tracker'} style={boxStyle}>
+    <div
+      data-testid="connected-tracker"
+      data-state={shown.online ? 'online' : 'tracker'}
+      data-link-state={shown.linkState}
+      style={boxStyle}
+    >
       {/* A new dot at every event restarts its fade. */}
       <BlinkingIcon key={shown.event} isOnline={shown.online} />
       <span style={{ width: 8, flex: '0 0 8px' }} />
@@ -107,15 +116,27 @@ export const ConnectedTracker = memo(function ConnectedTracker() {
         {shown.devName}
       </span>
       <span style={{ width: 8, flex: '0 0 8px' }} />
+      {shown.linkState === 'noData' && (
+        // Connected, but nothing has come since the history request: no spinner, a warning.
+        <SyncProblemIcon
+          data-testid="connected-tracker-no-data"
+          role="img"
+          aria-label={texts.connectedNoData}
+          titleAccess={texts.connectedNoData}
+          style={{ color: '#FFA000', flex: '0 0 auto' }}
+        />
+      )}
       {shown.hasBatteryLevel ? (
         <BatteryLevel level={shown.batteryLevel} />
       ) : (
-        <span
-          data-testid="connected-tracker-spinner"
-          style={{ width: 50, display: 'flex', justifyContent: 'center' }}
-        >
-          <CircularProgress size={20} />
-        </span>
+        shown.linkState !== 'noData' && (
+          <span
+            data-testid="connected-tracker-spinner"
+            style={{ width: 50, display: 'flex', justifyContent: 'center' }}
+          >
+            <CircularProgress size={20} />
+          </span>
+        )
       )}
     </div>
   );

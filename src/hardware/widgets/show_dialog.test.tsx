@@ -158,6 +158,42 @@ describe('the Bluetooth dialog', () => {
     expect(screen.queryByTestId('find-tracker')).toBeNull();
   });
 
+  it.each([
+    ['en', 'Not a supported tracker'],
+    ['ru', 'Это не поддерживаемый трекер'],
+  ] as const)(
+    'says (%s) that a device without the tracker data channel is not a supported tracker',
+    async (locale, text) => {
+      const OTHER = 'AB:CD:00:00:00:0B';
+      await setUp({
+        ble: {
+          trackers: ['peltra'],
+          peripherals: [
+            {
+              remoteId: OTHER,
+              name: 'HEART-RATE',
+              services: [{ uuid: '180d', characteristics: [{ uuid: '2a37', properties: { notify: true } }] }],
+            },
+          ],
+        },
+      });
+      t.show(<OpenBleDialogButton dialogs={dialogs} />, locale);
+      await openDialog();
+      await advance(500);
+      expect(rows()).toEqual([SIMULATED_PELTRA_ID, OTHER]);
+      const row = () => screen.getAllByTestId('device-tile')[1];
+      fireEvent.click(within(row()).getByTestId('connect-button'));
+      await advance(300);
+      await settle();
+      expect(t.client.device(OTHER).isConnected).toBe(false);
+      expect(within(row()).getByTestId('not-supported-tracker').textContent).toBe(text);
+      expect(within(row()).getByTestId('connect-button').dataset.action).toBe('connect');
+      // The other candidate's row is as before.
+      const peltraRow = screen.getAllByTestId('device-tile')[0];
+      expect(within(peltraRow).queryByTestId('not-supported-tracker')).toBeNull();
+    },
+  );
+
   it('opens once: a second call while open starts nothing', async () => {
     await setUp();
     const scan = { startBluetoothScan: vi.fn(async () => {}), stopBluetoothScan: vi.fn() };

@@ -49,6 +49,8 @@ const keys: TextKey[] = [
   'appStopped',
   'retryButton',
   'reloadButton',
+  'notSupportedTracker',
+  'connectedNoData',
 ];
 
 describe('locale resolution', () => {
@@ -119,6 +121,8 @@ describe('catalogues', () => {
     ['preparingDevice', 'Preparing the device...', 'Запускаемся...'],
     ['speedLabel', 'Speed', 'Скорость'],
     ['bluetoothDevices', 'Bluetooth devices', 'Блютус устройства'],
+    ['notSupportedTracker', 'Not a supported tracker', 'Это не поддерживаемый трекер'],
+    ['connectedNoData', 'Connected, no data', 'Подключено, нет данных'],
   ])('%s reads %j / %j', (key, english, russian) => {
     expect(en[key]).toBe(english);
     expect(ru[key]).toBe(russian);

@@ -78,6 +78,8 @@ export interface AppLocalizations {
   readonly appStopped: string;
   readonly retryButton: string;
   readonly reloadButton: string;
+  readonly notSupportedTracker: string;
+  readonly connectedNoData: string;
 }
 
 export type TextKey = keyof AppLocalizations;

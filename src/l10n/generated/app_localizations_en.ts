@@ -75,4 +75,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly appStopped = 'Fernwatch stopped because of an error.';
   readonly retryButton = 'Retry';
   readonly reloadButton = 'Reload';
+  readonly notSupportedTracker = 'Not a supported tracker';
+  readonly connectedNoData = 'Connected, no data';
 }

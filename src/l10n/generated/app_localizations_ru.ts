@@ -77,4 +77,6 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly appStopped = 'Fernwatch остановился из-за ошибки.';
   readonly retryButton = 'Повторить';
   readonly reloadButton = 'Перезагрузить';
+  readonly notSupportedTracker = 'Это не поддерживаемый трекер';
+  readonly connectedNoData = 'Подключено, нет данных';
 }

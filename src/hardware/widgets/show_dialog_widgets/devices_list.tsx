@@ -2,13 +2,14 @@ import { type ReactNode, useCallback, useReducer } from 'react';
 import { log as defaultLog, type Logger, logValue } from '../../../lib/log';
 import type { BleDevice, ScanResult } from '../../../platform/ble/ble_client';
 import { useServices } from '../../../utils_widgets/services_context';
-import { useLive } from '../../../utils_widgets/use_live';
+import { useLive, useStreamEvents } from '../../../utils_widgets/use_live';
 import { ConnectedDevice } from './connected_device';
 import { FoundDevice } from './found_device';
 
 // The dialog's list of devices: the connected tracker (when the scan does not list it) above
 // the first five candidates of the current scan, redrawn at every publication of the scan list
-// and whenever a row asks for it after a connect or disconnect.
+// and whenever a row asks for it after a connect or disconnect, or a device turns out to be no
+// tracker.
 
 export const MAX_CANDIDATES = 5;
 
@@ -50,6 +51,8 @@ export function DevicesList() {
   const { bluetooth } = useServices();
   const scan = bluetooth.scan;
   const [, refresh] = useReducer((n: number) => n + 1, 0);
+  // A device found to be no tracker is let go after its connect button has finished.
+  useStreamEvents(bluetooth.unsupportedDevices);
   // The scan keeps its latest result: a publication between the first render and the
   // subscription is not lost.
   const subscribe = useCallback((onChange: () => void) => scan.scanResultStream.listen(onChange), [scan]);

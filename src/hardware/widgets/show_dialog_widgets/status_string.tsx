@@ -1,3 +1,4 @@
+import { useTexts } from '../../../l10n/generated/app_localizations';
 import type { BleDevice } from '../../../platform/ble/ble_client';
 import { BatteryLevel } from '../../../utils_widgets/battery_icon';
 import { useServices } from '../../../utils_widgets/services_context';
@@ -6,7 +7,17 @@ import { NumberOfConnectedDevices } from './number_of_connected_devices';
 
 // The status line of a device row. For the connected device: the tracker's battery and the
 // number of beacons in the store, both following the tracker's status events. For the others:
-// the battery level the row was given (none for scan candidates) and no count.
+// the battery level the row was given (none for scan candidates) and no count, or, for a
+// device that turned out to have no tracker data channel, a note saying it is not a tracker.
+
+function NotSupported() {
+  const texts = useTexts();
+  return (
+    <span data-testid="not-supported-tracker" style={{ color: '#D32F2F', fontSize: 13, lineHeight: '18px' }}>
+      {texts.notSupportedTracker}
+    </span>
+  );
+}
 
 function ConnectedStatus() {
   const { trackers, beacons } = useServices();
@@ -21,10 +32,13 @@ function ConnectedStatus() {
 }
 
 export function StatusString({ device, batteryLevel }: { device: BleDevice; batteryLevel?: number }) {
+  const { bluetooth } = useServices();
   return (
     <span data-testid="status-string" style={{ display: 'flex', alignItems: 'center' }}>
       {device.isConnected ? (
         <ConnectedStatus />
+      ) : bluetooth.isUnsupportedDevice(device.remoteId) ? (
+        <NotSupported />
       ) : (
         <>
           <BatteryLevel level={batteryLevel} />
