@@ -53,12 +53,13 @@ function quantile(sorted: number[], q: number): number {
 async function measure(label: string, makeSource: () => Promise<ArchiveSource>): Promise<void> {
   const coldTimes: number[] = [];
   const warmTimes: number[] = [];
+  const tiles = await tilesOf(new PMTiles(await makeSource()));
   for (let round = 0; round < ROUNDS; round += 1) {
     const archive = new PMTiles(await makeSource());
+    const [z0, x0, y0] = tiles[round % tiles.length];
     const started = performance.now();
-    await archive.getZxy(0, 0, 0);
+    await archive.getZxy(z0, x0, y0);
     coldTimes.push(performance.now() - started);
-    const tiles = await tilesOf(archive);
     for (const [z, x, y] of tiles) {
       const t0 = performance.now();
       await archive.getZxy(z, x, y);
