@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sharedDataPath } from '../src/test_support/shared_data';
 import type { DemoMapResult } from './fixtures/demo_map';
 import { launchBrowser, phoneContext, type ServedApp, screenshot, serveDev } from './harness';
 
@@ -26,13 +28,24 @@ interface Drawn {
   outside: string[];
 }
 
-async function drawDemo(place: { lat: number; lon: number; zoom: number }, locale: string): Promise<Drawn> {
+/** The real raster archive, served by the page's own server under this path. */
+const WHITNEY_PATH = '/archives/usgs-mt-whitney-8-15-webp-512.pmtiles';
+
+async function drawDemo(
+  place: { lat: number; lon: number; zoom: number },
+  locale: string,
+  archive?: string,
+): Promise<Drawn> {
   const context = await phoneContext(browser, { locale });
   const page = await context.newPage();
   const outside: string[] = [];
   const local = new URL(dev.url).origin;
   await page.route('**/*', (route) => {
     const url = route.request().url();
+    if (url === `${local}${WHITNEY_PATH}`) {
+      const body = readFileSync(sharedDataPath('pmtiles', 'usgs-mt-whitney-8-15-webp-512.pmtiles'));
+      return route.fulfill({ status: 200, body, contentType: 'application/octet-stream' });
+    }
     if (url.startsWith(local) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
     outside.push(url);
     return route.abort();
@@ -44,6 +57,7 @@ async function drawDemo(place: { lat: number; lon: number; zoom: number }, local
     lat: String(place.lat),
     lon: String(place.lon),
     zoom: String(place.zoom),
+    ...(archive ? { archive } : {}),
   });
   await page.goto(`${dev.url}e2e/fixtures/demo_map.html?${query}`);
   await Promise.race([
@@ -111,5 +125,26 @@ describe.each([
 
   it('credits OpenStreetMap', () => {
     expect(drawn.result.attribution).toContain('© OpenStreetMap contributors');
+  });
+});
+
+describe('a raster archive', () => {
+  let drawn: Drawn;
+
+  beforeAll(async () => {
+    drawn = await drawDemo({ lat: 36.577, lon: -118.2903, zoom: 13 }, 'en-US', WHITNEY_PATH);
+    await screenshot(drawn.page, 'archive_map_whitney_raster_390x844');
+  });
+
+  afterAll(async () => {
+    await drawn?.page.context().close();
+  });
+
+  it('draws its imagery from the archive through the same protocol', () => {
+    expect(drawn.result.errors).toEqual([]);
+    expect(drawn.outside).toEqual([]);
+    expect(drawn.result.requests.some((url) => url.startsWith('pmtiles://other/13/'))).toBe(true);
+    expect(drawn.result.distinctColours).toBeGreaterThan(100);
+    expect(drawn.result.commonestShare).toBeLessThan(0.5);
   });
 });
