@@ -8,7 +8,7 @@ import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PMTiles, tileIdToZxy } from 'pmtiles';
 import { type ArchiveSource, blobSource, bytesSource } from '../src/map/archives/archive_source';
-import { sharedDataPath } from '../src/test_support/shared_data';
+import { sharedDataPath } from '../src/testing/shared_data';
 
 const ROUNDS = 5;
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sharedDataPath } from '../src/test_support/shared_data';
+import { sharedDataPath } from '../src/testing/shared_data';
 import { launchBrowser, phoneContext, type ServedApp, serveDev } from './harness';
 
 // Imported archives kept in the origin's private file system of headless Chromium: a real

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sharedDataPath } from '../src/test_support/shared_data';
+import { sharedDataPath } from '../src/testing/shared_data';
 import type { DemoMapResult } from './fixtures/demo_map';
 import { launchBrowser, phoneContext, type ServedApp, screenshot, serveDev } from './harness';
 

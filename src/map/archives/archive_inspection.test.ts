@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Compression, TileType } from 'pmtiles';
 import { describe, expect, it } from 'vitest';
-import { sharedDataPath } from '../../test_support/shared_data';
+import { sharedDataPath } from '../../testing/shared_data';
 import { type ArchiveProblem, inspectArchive } from './archive_inspection';
 import { bytesSource } from './archive_source';
 import { type PmtilesTile, type PmtilesWriteOptions, writePmtiles } from './pmtiles_writer';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sharedDataPath } from '../../test_support/shared_data';
+import { sharedDataPath } from '../../testing/shared_data';
 import { ArchiveError } from './archive_inspection';
 import {
   DEMO_ARCHIVE_ASSET,

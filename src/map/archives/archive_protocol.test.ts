@@ -4,7 +4,7 @@ import { VectorTile } from '@mapbox/vector-tile';
 import type { AddProtocolAction } from 'maplibre-gl';
 import { PbfReader } from 'pbf';
 import { describe, expect, it } from 'vitest';
-import { sharedDataPath } from '../../test_support/shared_data';
+import { sharedDataPath } from '../../testing/shared_data';
 import { ARCHIVE_PROTOCOL, ArchiveProtocol } from './archive_protocol';
 import { bytesSource } from './archive_source';
 import { imageSize } from './image_size';

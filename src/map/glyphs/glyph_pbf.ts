@@ -1,23 +1,11 @@
 import { PbfWriter } from 'pbf';
+import { GLYPH_BORDER, type Glyph } from '../../platform/glyphs/glyph_drawer';
 
 // The glyph range file MapLibre reads for labels ("glyphs" protobuf): one fontstack with its
 // name, its range and one message per glyph. Bitmaps are signed distance fields with a 3 px
 // border, so a bitmap holds (width + 6) × (height + 6) bytes.
 
-export const GLYPH_BORDER = 3;
-
-export interface Glyph {
-  /** Code point. */
-  id: number;
-  /** (width + 2·border) × (height + 2·border) bytes; empty for a glyph with nothing to draw. */
-  bitmap: Uint8Array | Uint8ClampedArray;
-  width: number;
-  height: number;
-  /** Offset of the bitmap from the pen position, in pixels at 24 px. */
-  left: number;
-  top: number;
-  advance: number;
-}
+export type { Glyph };
 
 export interface GlyphRange {
   fontstack: string;

@@ -1,14 +1,12 @@
 import type { AddProtocolAction } from 'maplibre-gl';
-import { encodeGlyphRange, type Glyph } from './glyph_pbf';
+import type { Glyph, GlyphDrawer } from '../../platform/glyphs/glyph_drawer';
+import { encodeGlyphRange } from './glyph_pbf';
 import { GLYPH_PROTOCOL, parseGlyphUrl } from './glyph_url';
 
 // Answers MapLibre's glyph range requests from glyphs drawn in the page, so labels need no
 // font server and render offline. The drawing itself (a canvas) is the platform's.
 
-/** Draws one glyph of a font; undefined when it has nothing for the code point. */
-export interface GlyphDrawer {
-  draw(fonts: readonly string[], codePoint: number): Glyph | undefined;
-}
+export type { GlyphDrawer };
 
 /** Control characters and lone surrogates have no glyph; every other code point is drawn. */
 function drawable(codePoint: number): boolean {

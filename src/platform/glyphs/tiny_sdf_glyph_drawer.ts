@@ -1,6 +1,5 @@
 import TinySDF from '@mapbox/tiny-sdf';
-import { GLYPH_BORDER, type Glyph } from '../../map/glyphs/glyph_pbf';
-import type { GlyphDrawer } from '../../map/glyphs/glyph_protocol';
+import { GLYPH_BORDER, type Glyph, type GlyphDrawer } from './glyph_drawer';
 
 // Draws label glyphs on a canvas of the page with TinySDF, in fonts the device already has:
 // the style's font names only choose weight and slant. The metrics are those of glyph range

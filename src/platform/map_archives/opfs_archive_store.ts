@@ -1,11 +1,10 @@
-import { blobSource } from '../../map/archives/archive_source';
 import {
   type ArchiveFile,
   type ArchiveStore,
   ArchiveStoreError,
   type StorageUse,
   type StoredArchive,
-} from '../../map/archives/archive_store';
+} from './archive_store';
 
 // Imported map archives in the origin's private file system: one folder, each archive as
 // `{id}.pmtiles` with a small `{id}.json` beside it. The JSON is written only after the copy
@@ -147,8 +146,7 @@ export async function openOpfsArchiveStore(options: OpfsArchiveStoreOptions = {}
     async open(id) {
       const record = ID.test(id) ? await readRecord(id) : undefined;
       if (!record) throw new ArchiveStoreError({ reason: 'not-found', id });
-      const file = await (await folder.getFileHandle(`${id}${ARCHIVE_SUFFIX}`)).getFile();
-      return blobSource(id, file);
+      return (await folder.getFileHandle(`${id}${ARCHIVE_SUFFIX}`)).getFile();
     },
 
     async remove(id) {

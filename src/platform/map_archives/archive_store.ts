@@ -1,5 +1,3 @@
-import type { ArchiveSource } from './archive_source';
-
 // Where imported map archives are kept on the device. The archive bytes stay in storage and
 // are read range by range; a copy is streamed, never held whole in memory.
 
@@ -55,8 +53,8 @@ export interface ArchiveStore {
    * removed, and nothing stored before is touched. `onProgress` gets the bytes written so far.
    */
   save(file: ArchiveFile, options?: { onProgress?: (written: number) => void }): Promise<StoredArchive>;
-  /** The stored archive as a source for the reader; its key is the archive's id. */
-  open(id: string): Promise<ArchiveSource>;
+  /** The stored archive's bytes, read range by range (`blobSource(id, file)` for the reader). */
+  open(id: string): Promise<Blob>;
   /** Deletes the archive and frees its space; an unknown id is not an error. */
   remove(id: string): Promise<void>;
   /** What the origin uses of its quota, when the browser says. */
