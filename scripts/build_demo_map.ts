@@ -44,6 +44,10 @@ function runTilemaker(input: string, folder: string): void {
       join(profile, 'config-openmaptiles.json'),
       '--process',
       join(profile, 'process-openmaptiles.lua'),
+      // One thread writes features in the same order every time: the same extract gives the
+      // same archive, byte for byte.
+      '--threads',
+      '1',
     ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
