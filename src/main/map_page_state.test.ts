@@ -86,8 +86,8 @@ function setup(location: FakeLocation, overrides: Partial<MapPageStateDeps> = {}
       loadBeacons: vi.fn(async () => {
         calls.push('loadBeacons');
       }),
-      saveBeacons: vi.fn(async () => {
-        calls.push('saveBeacons');
+      flushBeacons: vi.fn(async () => {
+        calls.push('flushBeacons');
       }),
     },
     beacons: {
@@ -120,11 +120,11 @@ describe('map page state', () => {
     vi.useRealTimers();
   });
 
-  it('starts Bluetooth, the permission flow, GPS and the observer stream without waiting', () => {
+  it('starts reading the saved beacons, Bluetooth, the permission flow, GPS and the observer stream without waiting', () => {
     const location = fakeLocation('whileInUse');
     const { page, deps, observer, calls } = setup(location);
     page.start();
-    expect(calls).toEqual(['startBluetooth']);
+    expect(calls).toEqual(['loadBeacons', 'startBluetooth']);
     expect(observer.stream).toBeDefined();
     expect(deps.loadMapStyles).not.toHaveBeenCalled();
     expect(page.snapshot.view).toBe('preparing');
@@ -140,7 +140,7 @@ describe('map page state', () => {
       initialCenter: { latitude: 55.75, longitude: 37.61 },
     });
     expect(rebuilds).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['startBluetooth', 'loadMapStyles']);
+    expect(calls).toEqual(['loadBeacons', 'startBluetooth', 'loadMapStyles']);
     expect(log.lines).toEqual(
       expect.arrayContaining([
         "⏳ 🗺️ Waiting for map's initial position",
@@ -149,13 +149,14 @@ describe('map page state', () => {
     );
   });
 
-  it('loads the saved beacons 2 s after the map is ready, then publishes them', async () => {
+  it('reads the saved beacons at page start and publishes them 2 s after the map is ready', async () => {
     const { page, calls, rebuilds } = setup(fakeLocation('always'));
     page.start();
+    expect(calls[0]).toBe('loadBeacons');
     await settle();
     expect(log.lines).toContain('⏳ 2 seconds delay before update saved beacons');
     await vi.advanceTimersByTimeAsync(1999);
-    expect(calls).not.toContain('loadBeacons');
+    expect(calls).not.toContain('updateBeaconsInMemory');
     await vi.advanceTimersByTimeAsync(1);
     expect(calls.slice(-2)).toEqual(['loadBeacons', 'updateBeaconsInMemory']);
     expect(rebuilds).toHaveBeenCalledTimes(2);
@@ -173,13 +174,14 @@ describe('map page state', () => {
         return {};
       },
     ],
-  ])('stays preparing when %s, and never loads the saved beacons', async (_case, breakIt) => {
+  ])('stays preparing when %s: the saved beacons are read but not published', async (_case, breakIt) => {
     const location = fakeLocation('whileInUse');
     const { page, calls } = setup(location, breakIt(location));
     page.start();
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.snapshot.view).toBe('preparing');
-    expect(calls).not.toContain('loadBeacons');
+    expect(calls.filter((c) => c === 'loadBeacons')).toHaveLength(1);
+    expect(calls).not.toContain('updateBeaconsInMemory');
   });
 
   it.each<[string, PermissionAnswer, PermissionAnswer]>([
@@ -267,7 +269,7 @@ describe('map page state', () => {
     lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(2000);
     expect(deps.loadMapStyles).toHaveBeenCalledTimes(1);
-    expect(deps.persistence.loadBeacons).toHaveBeenCalledTimes(1);
+    expect(deps.beacons.updateBeaconsInMemory).toHaveBeenCalledTimes(1);
   });
 
   it('recheckPermission runs the flow only after a refusal', async () => {
@@ -286,9 +288,9 @@ describe('map page state', () => {
     const { page, lifecycle, deps } = setup(fakeLocation('whileInUse'), { disposeCamera });
     page.start();
     lifecycle.hide();
-    expect(deps.persistence.saveBeacons).toHaveBeenCalledTimes(1);
+    expect(deps.persistence.flushBeacons).toHaveBeenCalledTimes(1);
     page.dispose();
-    expect(deps.persistence.saveBeacons).toHaveBeenCalledTimes(2);
+    expect(deps.persistence.flushBeacons).toHaveBeenCalledTimes(2);
     expect(disposeCamera).toHaveBeenCalledTimes(1);
     // The lifecycle observer is gone with the page.
     lifecycle.emit('resumed');
@@ -301,7 +303,7 @@ describe('map page state', () => {
     await settle();
     page.dispose();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(deps.persistence.loadBeacons).not.toHaveBeenCalled();
+    expect(deps.persistence.loadBeacons).toHaveBeenCalledTimes(1);
     expect(deps.beacons.updateBeaconsInMemory).not.toHaveBeenCalled();
   });
 
