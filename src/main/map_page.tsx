@@ -29,6 +29,7 @@ import {
   PANEL_PARALLAX,
   panelOpenHeight,
 } from './page_layout';
+import { UnsavedPointsNote } from './unsaved_points_note';
 
 // The home screen: one of the three page bodies (preparing, no location access, the map)
 // under the sliding beacon panel, with the add-point button riding on the panel's top edge,
@@ -271,6 +272,7 @@ export function MapPage({ lifecycle, demoReason }: MapPageProps) {
       {services.platform.demo && <DemoMark reason={demoReason} />}
       <OpenBleDialogButton />
       <ConnectedTracker />
+      <UnsavedPointsNote />
       <LocationHelp open={helpOpen} onClose={closeHelp} />
     </Box>
   );

@@ -24,6 +24,10 @@ export interface AppLocalizations {
   readonly offlineClickToConnect: string;
   readonly bluetoothDevices: string;
   readonly searching: string;
+  /** Shown while a placed point could not be written to the storage. */
+  readonly pointsNotSaved: string;
+  /** The title of the mark on a point that is not saved yet. */
+  readonly notSavedMark: string;
 }
 
 export type TextKey = keyof AppLocalizations;

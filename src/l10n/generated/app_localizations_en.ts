@@ -19,4 +19,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly offlineClickToConnect = 'Offline. Click to connect';
   readonly bluetoothDevices = 'Bluetooth devices';
   readonly searching = 'Searching';
+  readonly pointsNotSaved = 'Storage is full: new points are not saved yet. Retrying…';
+  readonly notSavedMark = 'Not saved';
 }

@@ -20,4 +20,6 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly offlineClickToConnect = 'Отключено. Подключиться';
   readonly bluetoothDevices = 'Блютус устройства';
   readonly searching = 'Поиск';
+  readonly pointsNotSaved = 'Память заполнена: новые точки пока не сохранены. Повторяем…';
+  readonly notSavedMark = 'Не сохранено';
 }
