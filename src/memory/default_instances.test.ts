@@ -34,7 +34,7 @@ describe('the process instances of beacon memory', () => {
     const prefs = await openDefaultPreferences();
     const id = beacons.memory[0].id;
     expect(prefs.keys().filter((key) => key.startsWith('static_beacon:'))).toEqual([`static_beacon:${id}`]);
-    expect(prefs.get('static_beacon_index')).toBe(JSON.stringify([id]));
+    expect(prefs.get(`static_beacon:${id}`)).toContain('"static":true');
   });
 
   it('gives the tracker registry and its status stream', async () => {

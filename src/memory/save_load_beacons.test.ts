@@ -6,6 +6,7 @@ import { Timestamp } from '../lib/timestamp';
 import { memoryBackend, openPreferences, type PreferenceStore } from '../platform/preferences';
 import { type Beacon, createBeaconStore, lastPoint } from './beacons';
 import { createBeaconPersistence, jsonDouble, RETRY_FIRST_MS, SAVE_DELAY_MS } from './save_load_beacons';
+import { storedOrder } from './static_beacon_layout';
 
 // A user-placed beacon as it is first saved, and one that has taken reports since: micro-
 // seconds, UTC and local times, a point without a location, exponent and 17-digit coordinates.
@@ -69,7 +70,8 @@ const ids = (memory: Beacon[]) => memory.map((b) => b.id);
 
 /** The stored beacon objects in their stored order, as one list text. */
 function storedList(backend: ReturnType<typeof memoryBackend>): string {
-  const order = JSON.parse(backend.data.get('static_beacon_index') ?? '[]') as string[];
+  const ids = [...backend.data.keys()].filter((k) => k.startsWith('static_beacon:')).map((k) => k.slice(14));
+  const order = storedOrder(ids, backend.data.get('static_beacon_index'));
   return `[${order.map((id) => backend.data.get(`static_beacon:${id}`)).join(',')}]`;
 }
 
@@ -176,6 +178,16 @@ describe('loading', () => {
     expect(beaconKeys(backend)).toEqual(['static_beacon:1738573500000', 'static_beacon:camp']);
     expect(backend.data.has('static_beacons')).toBe(false);
     expect(persistence.saveStatus.value.failing).toBe(false);
+  });
+
+  it('keeps an order other than creation order in an index', async () => {
+    const { backend, store, persistence } = setup({ static_beacons: `[${CAMP},${PIN}]` });
+    await persistence.loadBeacons();
+    await persistence.flushBeacons();
+    expect(backend.data.get('static_beacon_index')).toBe('["camp","1738573500000"]');
+    const { store: again, persistence: reloaded } = setup(Object.fromEntries(backend.data));
+    await reloaded.loadBeacons();
+    expect(ids(again.memory)).toEqual(ids(store.memory));
   });
 
   it('rebuilds every field of the saved beacons', async () => {
@@ -433,7 +445,8 @@ describe('saving', () => {
     lines.length = 0;
     await persistence.flushBeacons();
     expect(beaconKeys(backend)).toEqual(['static_beacon:pin-a', 'static_beacon:pin-b']);
-    expect(backend.data.get('static_beacon_index')).toBe('["pin-a","pin-b"]');
+    // Creation order needs no index.
+    expect(backend.data.has('static_beacon_index')).toBe(false);
     expect(lines).toContain('💾 Memory: static beacons saved successfully (2 items, 2 written, 0 removed)');
   });
 
@@ -449,7 +462,7 @@ describe('saving', () => {
     expect(ids(store.memory)).toEqual(['early', '1738573500000', 'camp']);
   });
 
-  it('writes only what changed: the new beacon and the order, or the removal of a deleted one', async () => {
+  it('writes only what changed: the new beacon, or the removal of a deleted one', async () => {
     const { backend, store, persistence } = setup(keyed(PIN, CAMP));
     await persistence.loadBeacons();
     const writes: Array<[string, boolean]> = [];
@@ -460,17 +473,11 @@ describe('saving', () => {
     };
     store.updateBeacons('new', geoPoint(2, 2), { static: true });
     await persistence.flushBeacons();
-    expect(writes).toEqual([
-      ['static_beacon:new', true],
-      ['static_beacon_index', true],
-    ]);
+    expect(writes).toEqual([['static_beacon:new', true]]);
     writes.length = 0;
     store.deleteBeacon('camp');
     await persistence.flushBeacons();
-    expect(writes).toEqual([
-      ['static_beacon:camp', false],
-      ['static_beacon_index', true],
-    ]);
+    expect(writes).toEqual([['static_beacon:camp', false]]);
     expect(storedList(backend)).toBe(`[${PIN},${backend.data.get('static_beacon:new')}]`);
   });
 

@@ -119,11 +119,11 @@ export function createBeaconPersistence(deps: BeaconPersistenceDeps): BeaconPers
     }, delay);
   };
 
-  const save = async () => {
+  const save = async (urgent: boolean) => {
     // Whatever the page is doing, nothing is written before the stored beacons are known.
     const loaded = await load();
     if (loaded === undefined) return;
-    const outcome = await loaded.writer.flush(statics());
+    const outcome = await loaded.writer.flush(statics(), urgent ? undefined : pause);
     report(outcome);
     if (outcome.unsaved.length > 0 || outcome.error !== undefined) {
       scheduleRetry();
@@ -132,14 +132,14 @@ export function createBeaconPersistence(deps: BeaconPersistenceDeps): BeaconPers
     }
   };
 
-  const runSave = (): Promise<void> => {
+  const runSave = (urgent = false): Promise<void> => {
     if (saveTimer !== undefined) {
       clearTimeout(saveTimer);
       saveTimer = undefined;
     }
     const done = waiting.splice(0);
     queue = queue
-      .then(save)
+      .then(() => save(urgent))
       .catch((error: unknown) => log(`💾 Memory: error saving static beacons - ${String(error)}`))
       .then(() => {
         for (const resolve of done) resolve();
@@ -241,6 +241,8 @@ export function createBeaconPersistence(deps: BeaconPersistenceDeps): BeaconPers
         legacy: read.legacy,
         log,
         onFirstPlaced: deps.requestPersistence,
+        now,
+        sliceMs: LOAD_SLICE_MS,
       });
       writer.adopt(loaded, read.keyed);
       migrate = (read.legacy?.ids.size ?? 0) > 0;
@@ -254,6 +256,8 @@ export function createBeaconPersistence(deps: BeaconPersistenceDeps): BeaconPers
         legacy: undefined,
         log,
         onFirstPlaced: deps.requestPersistence,
+        now,
+        sliceMs: LOAD_SLICE_MS,
       });
     }
     const loaded: Loaded = { prefs, writer };
@@ -269,7 +273,7 @@ export function createBeaconPersistence(deps: BeaconPersistenceDeps): BeaconPers
 
   return {
     saveBeacons: requestSave,
-    flushBeacons: runSave,
+    flushBeacons: () => runSave(true),
     loadBeacons: async () => {
       await load();
     },

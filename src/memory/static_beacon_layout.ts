@@ -1,6 +1,7 @@
 // Where the user-placed beacons live in the preference store. Each beacon has a key of its
 // own, so that a save writes only what changed and two tabs never overwrite each other's list.
-// The index keeps the order; it is a hint only: a beacon key that the index does not name is
+// The order is the beacons' creation order (their ids are creation times); an index is kept
+// only for another order, and it is a hint: a beacon key that the index does not name is
 // still read. The single list of earlier versions is read and moved over once.
 
 /** The single list of earlier versions: one JSON array of every user-placed beacon. */
@@ -8,7 +9,7 @@ export const STATIC_BEACONS_KEY = 'static_beacons';
 
 const BEACON_KEY_PREFIX = 'static_beacon:';
 
-/** The ids of the stored beacons in their order (a JSON array of strings). */
+/** The ids of the stored beacons in their order (a JSON array of strings), when not creation order. */
 export const STATIC_BEACON_INDEX_KEY = 'static_beacon_index';
 
 const UNREADABLE_PREFIX = 'unreadable:';
@@ -37,6 +38,14 @@ export function unreadableKey(
   return earlier === undefined || earlier === text ? plain : `${plain}@${nowMs}`;
 }
 
+const byCreation = (a: string, b: string) => a.localeCompare(b, 'en', { numeric: true });
+
+/** Whether the ids are in the order that the load gives without an index. */
+export function inCreationOrder(ids: readonly string[]): boolean {
+  for (let i = 1; i < ids.length; i++) if (byCreation(ids[i - 1], ids[i]) > 0) return false;
+  return true;
+}
+
 /** Ids in the stored order: those the index names first, then the rest by creation time. */
 export function storedOrder(ids: Iterable<string>, indexText: string | undefined): string[] {
   const present = new Set(ids);
@@ -54,6 +63,6 @@ export function storedOrder(ids: Iterable<string>, indexText: string | undefined
     }
   }
   // Ids of placed beacons are creation times in milliseconds: numeric order is placing order.
-  const rest = [...present].sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  const rest = [...present].sort(byCreation);
   return [...ordered, ...rest];
 }

@@ -3,7 +3,12 @@ import type { Timestamp } from '../lib/timestamp';
 import type { PreferenceStore } from '../platform/preferences';
 import { jsonBeacon } from './beacon_json';
 import type { Beacon } from './beacons';
-import { STATIC_BEACON_INDEX_KEY, STATIC_BEACONS_KEY, staticBeaconKey } from './static_beacon_layout';
+import {
+  inCreationOrder,
+  STATIC_BEACON_INDEX_KEY,
+  STATIC_BEACONS_KEY,
+  staticBeaconKey,
+} from './static_beacon_layout';
 import type { LegacyList } from './static_beacon_reader';
 
 // Writes what changed among the user-placed beacons since the last write: the key of each new
@@ -28,7 +33,12 @@ export interface StaticBeaconWriter {
   isStored(id: string): boolean;
   /** The storage was emptied elsewhere: every beacon in memory is to be written again. */
   forgetStored(): void;
-  flush(statics: readonly Beacon[]): Promise<FlushOutcome>;
+  /**
+   * Writes what changed. `pause`, when given, is awaited between slices of a long write (the
+   * first move of a long list) so the page keeps answering; without it the write is done at
+   * once, as when the page is going away.
+   */
+  flush(statics: readonly Beacon[], pause?: () => Promise<void>): Promise<FlushOutcome>;
 }
 
 interface Written {
@@ -49,6 +59,9 @@ export function createStaticBeaconWriter(deps: {
   log: Logger;
   /** Called once, before the first beacon placed in this session is written. */
   onFirstPlaced?: () => void;
+  /** Milliseconds on a monotonic clock, and the work per slice of a long write. */
+  now: () => number;
+  sliceMs: number;
 }): StaticBeaconWriter {
   const { prefs, log } = deps;
   const stored = new Map<string, Written>();
@@ -71,10 +84,15 @@ export function createStaticBeaconWriter(deps: {
   };
 
   /** Moves over what has been checked; true when the list got shorter or went away. */
-  const shrinkLegacy = async (statics: readonly Beacon[], present: ReadonlySet<string>): Promise<boolean> => {
+  const shrinkLegacy = async (
+    statics: readonly Beacon[],
+    present: ReadonlySet<string>,
+    yieldIfLong: () => Promise<void>,
+  ): Promise<boolean> => {
     if (legacy === undefined || !legacy.shrinkable) return false;
     const before = legacy.ids.size;
     for (const [id, text] of toVerify) {
+      await yieldIfLong();
       toVerify.delete(id);
       if ((await prefs.readBack(staticBeaconKey(id))) === text) legacy.ids.delete(id);
       else stored.delete(id);
@@ -121,7 +139,13 @@ export function createStaticBeaconWriter(deps: {
 
     isStored: (id) => stored.has(id) || legacy?.ids.has(id) === true,
 
-    async flush(statics) {
+    async flush(statics, pause) {
+      let sliceStart = deps.now();
+      const yieldIfLong = async () => {
+        if (pause === undefined || deps.now() - sliceStart < deps.sliceMs) return;
+        await pause();
+        sliceStart = deps.now();
+      };
       const present = new Set(statics.map((beacon) => beacon.id));
       let error: unknown;
       let written = 0;
@@ -144,6 +168,7 @@ export function createStaticBeaconWriter(deps: {
         let failed = false;
         for (const beacon of statics) {
           if (isCurrent(beacon)) continue;
+          await yieldIfLong();
           if (!placedOnce && !known.has(beacon.id)) {
             placedOnce = true;
             deps.onFirstPlaced?.();
@@ -161,19 +186,21 @@ export function createStaticBeaconWriter(deps: {
           }
         }
         try {
-          if ((await shrinkLegacy(statics, present)) && failed) round = true;
+          if ((await shrinkLegacy(statics, present, yieldIfLong)) && failed) round = true;
         } catch (failure) {
           error ??= failure;
         }
         if (round) error = undefined;
       }
 
-      const order = JSON.stringify(
-        statics.filter((beacon) => stored.has(beacon.id)).map((beacon) => beacon.id),
-      );
+      // Beacons placed here come in creation order, which the load follows without an index:
+      // the index is written only for another order, and not rewritten at every add.
+      const ids = statics.filter((beacon) => stored.has(beacon.id)).map((beacon) => beacon.id);
+      const order = inCreationOrder(ids) ? undefined : JSON.stringify(ids);
       if (order !== indexText) {
         try {
-          await prefs.set(STATIC_BEACON_INDEX_KEY, order);
+          if (order === undefined) await prefs.remove(STATIC_BEACON_INDEX_KEY);
+          else await prefs.set(STATIC_BEACON_INDEX_KEY, order);
           indexText = order;
         } catch (failure) {
           // Only the order is at stake: every beacon key is read without the index.

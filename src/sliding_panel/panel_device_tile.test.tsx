@@ -257,7 +257,6 @@ describe('deleting from a row', () => {
     await advance(SAVE_DELAY_MS);
     expect(ids()).toEqual([]);
     expect(t.backend.data.has(`static_beacon:${id}`)).toBe(false);
-    expect(t.backend.data.get('static_beacon_index')).toBe('[]');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
