@@ -103,6 +103,10 @@ try {
   await measure(`load ${LIST} saved, after (sliced, then moved to a key each)`, seed, (page) =>
     page.evaluate(() => window.saveBench!.load('sliced')),
   );
+  const seedKeys = (page: Page) => page.evaluate((n) => window.saveBench!.seedKeys(n), LIST);
+  await measure(`load ${LIST} stored a key each, after (sliced)`, seedKeys, (page) =>
+    page.evaluate(() => window.saveBench!.load('sliced')),
+  );
 } finally {
   await browser.close();
   await app.close();

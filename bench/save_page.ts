@@ -23,6 +23,7 @@ declare global {
       ready: boolean;
       add(way: AddWay, n: number): Promise<SaveRun>;
       seedList(n: number): number;
+      seedKeys(n: number): number;
       load(way: 'whole' | 'sliced'): Promise<SaveRun>;
     };
   }
@@ -43,8 +44,10 @@ const storedChars = () => {
   return chars;
 };
 
+/** One preference store per run, opened before it as the app opens its store at start. */
 async function fresh() {
-  const open = () => openPreferences(webStorageBackend(localStorage, window));
+  const opened = openPreferences(webStorageBackend(localStorage, window));
+  const open = () => opened;
   const settings = createSettings({ open, log: () => {} });
   await settings.startSharedPreferences();
   return { open, settings };
@@ -67,6 +70,7 @@ async function add(way: AddWay, n: number): Promise<SaveRun> {
   const persistence = createBeaconPersistence({ open, store, settings, log: () => {} });
   save = way === 'before' ? wholeListSaver(open, () => store.memory) : () => persistence.saveBeacons();
   if (way !== 'before') await persistence.loadBeacons();
+  await nextTask();
   const started = performance.now();
   for (let i = 0; i < n; i++) {
     clock.advance(1000);
@@ -86,6 +90,18 @@ const pinText = (i: number) =>
   '"longitude":9.52},"speed":null,"course":null,"battery":null,"height":null,"status":null,"time":null}],' +
   '"lastUpdate":null,"lastShift":null,"lastCourse":null,"isMoving":false,"static":true}';
 
+/** Today's form: a key per beacon. */
+function seedKeys(n: number): number {
+  localStorage.clear();
+  let chars = 0;
+  for (let i = 0; i < n; i++) {
+    const text = pinText(i);
+    localStorage.setItem(`static_beacon:${1738573500000 + i}`, text);
+    chars += text.length;
+  }
+  return chars;
+}
+
 function seedList(n: number): number {
   localStorage.clear();
   const text = `[${Array.from({ length: n }, (_, i) => pinText(i)).join(',')}]`;
@@ -94,6 +110,8 @@ function seedList(n: number): number {
 }
 
 async function load(way: 'whole' | 'sliced'): Promise<SaveRun> {
+  // The work runs in the page's own tasks, which the long-task observer sees.
+  await nextTask();
   const { open, settings } = await fresh();
   const store = createBeaconStore({ settings, clock: fakeClock(), log: () => {} });
   const started = performance.now();
@@ -112,8 +130,9 @@ async function load(way: 'whole' | 'sliced'): Promise<SaveRun> {
   } else {
     const persistence = createBeaconPersistence({ open, store, settings, log: () => {} });
     await persistence.loadBeacons();
-    // The list is moved to a key per beacon right after: part of the cost of today's load.
-    await persistence.flushBeacons();
+    // The list is moved to a key per beacon right after, as the app does it (in slices): part
+    // of the cost of today's load.
+    await persistence.saveBeacons();
   }
   const wallMs = performance.now() - started;
   // The long-task observer reports a task after it has ended.
@@ -121,4 +140,4 @@ async function load(way: 'whole' | 'sliced'): Promise<SaveRun> {
   return { wallMs, beacons: store.memory.length, storedChars: storedChars() };
 }
 
-window.saveBench = { ready: true, add, seedList, load };
+window.saveBench = { ready: true, add, seedList, seedKeys, load };

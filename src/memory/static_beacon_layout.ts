@@ -38,7 +38,17 @@ export function unreadableKey(
   return earlier === undefined || earlier === text ? plain : `${plain}@${nowMs}`;
 }
 
-const byCreation = (a: string, b: string) => a.localeCompare(b, 'en', { numeric: true });
+const collator = new Intl.Collator('en', { numeric: true }).compare;
+const DIGITS = /^\d+$/;
+
+/** Numeric order for ids of digits (creation times), the collator's for any other id. */
+function byCreation(a: string, b: string): number {
+  if (DIGITS.test(a) && DIGITS.test(b)) {
+    if (a.length !== b.length) return a.length - b.length;
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
+  return collator(a, b);
+}
 
 /** Whether the ids are in the order that the load gives without an index. */
 export function inCreationOrder(ids: readonly string[]): boolean {
