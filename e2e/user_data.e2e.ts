@@ -252,9 +252,10 @@ describe('stored content', () => {
     await seed(context, { static_beacons: list });
     const { page, logs } = await openApp(context, '?demo&unpaired');
     await mapReady(page);
-    await expect.poll(() => hasLegacyList(page), { timeout: 60000 }).toBe(false);
+    // The move gives the page its turn between slices, and the page draws 10 000 points.
+    await expect.poll(() => hasLegacyList(page), { timeout: 150_000 }).toBe(false);
     expect(await storedIds(page)).toEqual(pinIds(10_000));
     expect(logs).toContain('💾 Memory: static beacons loaded successfully (10000 items)');
     await context.close();
-  }, 120_000);
+  }, 200_000);
 });
