@@ -111,10 +111,10 @@ describe('demo start', () => {
     const at = order.map((line) => logs.indexOf(line));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
-    // The saved beacons come after the delay.
+    // The saved beacons are read at once (a save waits for that); only their showing waits.
     await expect
       .poll(() => logs.findIndex((l) => l.startsWith('💾 Memory:')), { timeout: 10000 })
-      .toBeGreaterThan(at[at.length - 1]);
+      .toBeGreaterThan(logs.indexOf('📦 Settings: Start Shared Preferences'));
     // A first demo start remembers the simulated tracker, so it connects at once.
     expect(await page.evaluate(() => localStorage.getItem('BLERemoteId'))).toBe('5E:1A:00:00:00:01');
     expect(errors).toEqual([]);
@@ -287,10 +287,16 @@ describe('sliding panel', () => {
     const status = page.getByTestId('status-text');
     await expect.poll(() => status.textContent(), { timeout: 20000 }).toMatch(/^Zoom/);
     await page.getByTestId('add-point-button').click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('static_beacons'))).not.toBeNull();
-    const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('static_beacons'))) ?? '[]') as {
-      track: { location: { latitude: number; longitude: number } }[];
-    }[];
+    const savedTexts = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('static_beacon:'))
+          .map((key) => localStorage.getItem(key) ?? ''),
+      );
+    await expect.poll(savedTexts).toHaveLength(1);
+    const saved = (await savedTexts()).map(
+      (text) => JSON.parse(text) as { track: { location: { latitude: number; longitude: number } }[] },
+    );
     expect(saved).toHaveLength(1);
     const { latitude, longitude } = saved[0].track[0].location;
     // The demo walker is near its start point; the map follows it.

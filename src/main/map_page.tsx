@@ -36,6 +36,7 @@ import {
 import { PanelProblem } from './panel_problem';
 import { StartProblem } from './start_problem';
 import { StorageNote } from './storage_note';
+import { UnsavedPointsNote } from './unsaved_points_note';
 
 // The home screen: one of the page bodies (preparing, no location access, the map, or why
 // the map could not be prepared)
@@ -311,6 +312,7 @@ export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPagePr
       {!storageKept && <StorageNote />}
       <OpenBleDialogButton />
       <ConnectedTracker />
+      <UnsavedPointsNote />
       <LocationHelp open={helpOpen} onClose={closeHelp} />
     </Box>
   );

@@ -83,8 +83,8 @@ function setup(location: FakeLocation, overrides: Partial<MapPageStateDeps> = {}
       loadBeacons: vi.fn(async () => {
         calls.push('loadBeacons');
       }),
-      saveBeacons: vi.fn(async () => {
-        calls.push('saveBeacons');
+      flushBeacons: vi.fn(async () => {
+        calls.push('flushBeacons');
       }),
     },
     beacons: {
@@ -117,12 +117,12 @@ describe('map page state', () => {
     vi.useRealTimers();
   });
 
-  it('starts Bluetooth, the permission flow, GPS and the observer stream without waiting', () => {
+  it('starts reading the saved beacons, Bluetooth, the permission flow, GPS and the observer stream without waiting', () => {
     const location = fakeLocation('whileInUse');
     const { page, deps, calls } = setup(location);
     const feed = vi.spyOn(deps.navigation, 'createObserverPositionStream');
     page.start();
-    expect(calls).toEqual(['startBluetooth']);
+    expect(calls).toEqual(['loadBeacons', 'startBluetooth']);
     expect(feed).toHaveBeenCalledTimes(1);
     expect(deps.loadMapStyles).not.toHaveBeenCalled();
     expect(page.snapshot.view).toBe('preparing');
@@ -138,7 +138,7 @@ describe('map page state', () => {
       initialCenter: { latitude: 55.75, longitude: 37.61 },
     });
     expect(rebuilds).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['startBluetooth', 'loadMapStyles']);
+    expect(calls).toEqual(['loadBeacons', 'startBluetooth', 'loadMapStyles']);
     expect(log.lines).toEqual(
       expect.arrayContaining([
         "⏳ 🗺️ Waiting for map's initial position",
@@ -147,13 +147,14 @@ describe('map page state', () => {
     );
   });
 
-  it('loads the saved beacons 2 s after the map is ready, then publishes them', async () => {
+  it('reads the saved beacons at page start and publishes them 2 s after the map is ready', async () => {
     const { page, calls, rebuilds } = setup(fakeLocation('always'));
     page.start();
+    expect(calls[0]).toBe('loadBeacons');
     await settle();
     expect(log.lines).toContain('⏳ 2 seconds delay before update saved beacons');
     await vi.advanceTimersByTimeAsync(1999);
-    expect(calls).not.toContain('loadBeacons');
+    expect(calls).not.toContain('updateBeaconsInMemory');
     await vi.advanceTimersByTimeAsync(1);
     expect(calls.slice(-2)).toEqual(['loadBeacons', 'updateBeaconsInMemory']);
     expect(rebuilds).toHaveBeenCalledTimes(2);
@@ -174,10 +175,11 @@ describe('map page state', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(loadMapStyles).toHaveBeenCalledTimes(3);
     expect(page.snapshot).toMatchObject({ view: 'mapProblem', problem: 'mapFiles', isMapReady: false });
-    // No more attempts by itself, and nothing loaded or saved over.
+    // No more attempts by itself; the saved beacons are read but not published.
     await vi.advanceTimersByTimeAsync(60_000);
     expect(loadMapStyles).toHaveBeenCalledTimes(3);
-    expect(calls).not.toContain('loadBeacons');
+    expect(calls.filter((c) => c === 'loadBeacons')).toHaveLength(1);
+    expect(calls).not.toContain('updateBeaconsInMemory');
   });
 
   it('comes through a dropped request of the styles without troubling the user', async () => {
@@ -212,7 +214,7 @@ describe('map page state', () => {
     });
     expect(deps.loadMapStyles).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(deps.persistence.loadBeacons).toHaveBeenCalledTimes(1);
+    expect(deps.beacons.updateBeaconsInMemory).toHaveBeenCalledTimes(1);
   });
 
   it('retryMap does nothing unless the map could not be prepared', async () => {
@@ -319,7 +321,7 @@ describe('map page state', () => {
     lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(2000);
     expect(deps.loadMapStyles).toHaveBeenCalledTimes(1);
-    expect(deps.persistence.loadBeacons).toHaveBeenCalledTimes(1);
+    expect(deps.beacons.updateBeaconsInMemory).toHaveBeenCalledTimes(1);
   });
 
   it('recheckPermission runs the flow only after a refusal', async () => {
@@ -338,9 +340,9 @@ describe('map page state', () => {
     const { page, lifecycle, deps } = setup(fakeLocation('whileInUse'), { disposeCamera });
     page.start();
     lifecycle.hide();
-    expect(deps.persistence.saveBeacons).toHaveBeenCalledTimes(1);
+    expect(deps.persistence.flushBeacons).toHaveBeenCalledTimes(1);
     page.dispose();
-    expect(deps.persistence.saveBeacons).toHaveBeenCalledTimes(2);
+    expect(deps.persistence.flushBeacons).toHaveBeenCalledTimes(2);
     expect(disposeCamera).toHaveBeenCalledTimes(1);
     // The lifecycle observer is gone with the page.
     lifecycle.emit('resumed');
@@ -353,7 +355,7 @@ describe('map page state', () => {
     await settle();
     page.dispose();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(deps.persistence.loadBeacons).not.toHaveBeenCalled();
+    expect(deps.persistence.loadBeacons).toHaveBeenCalledTimes(1);
     expect(deps.beacons.updateBeaconsInMemory).not.toHaveBeenCalled();
   });
 

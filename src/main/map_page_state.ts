@@ -35,7 +35,7 @@ export interface MapPageStateDeps {
   location: Pick<LocationProvider, 'getCurrentPosition'>;
   compass: CompassSource;
   loadMapStyles: () => Promise<unknown>;
-  persistence: Pick<BeaconPersistence, 'loadBeacons' | 'saveBeacons'>;
+  persistence: Pick<BeaconPersistence, 'loadBeacons' | 'flushBeacons'>;
   beacons: Pick<BeaconStore, 'updateBeaconsInMemory'>;
   lifecycle: AppLifecycle;
   /** Released with the page (the camera controller). */
@@ -122,8 +122,13 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
 
     start() {
       subscriptions.push(deps.lifecycle.listen((s) => state.didChangeAppLifecycleState(s)));
+      // The saved beacons are read at once, whatever becomes of the map: a save waits for this
+      // read, and only their publication waits for the map (updateBeaconsAfterDelay).
+      deps.persistence
+        .loadBeacons()
+        .catch((error: unknown) => log(`💾 Memory: error loading static beacons - ${String(error)}`));
       // The page of a web app is never disposed while it is shown; pagehide is its last word.
-      subscriptions.push(deps.lifecycle.onPageHide(() => void deps.persistence.saveBeacons()));
+      subscriptions.push(deps.lifecycle.onPageHide(() => void deps.persistence.flushBeacons()));
       // The link reports its own failures in the log; nothing here waits for it.
       deps.startBluetooth().catch((error: unknown) => log(`🛜 Bluetooth start-up stopped: ${String(error)}`));
       runPermissionFlow();
@@ -211,7 +216,7 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
 
     dispose() {
       if (disposed) return;
-      void deps.persistence.saveBeacons();
+      void deps.persistence.flushBeacons();
       disposed = true;
       deps.disposeCamera?.();
       for (const unsubscribe of subscriptions.splice(0)) unsubscribe();

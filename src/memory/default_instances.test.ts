@@ -15,16 +15,11 @@ describe('the process instances of beacon memory', () => {
     expect(beacons.memory).toBe(beacons.beaconStore.memory);
     beacons.addStaticBeacon(geoPoint(55.75, 37.61));
     beacons.updateBeacons('heard', geoPoint(1, 2));
-    await persistence.saveBeacons();
+    await persistence.beaconPersistence.flushBeacons();
     const prefs = await openDefaultPreferences();
-    const saved = JSON.parse(prefs.get('static_beacons') ?? '[]') as Array<{ id: string; static: boolean }>;
-    expect(saved).toHaveLength(1);
-    expect(saved[0].id).toBe(beacons.memory[0].id);
-
-    // As after a restart: the user-placed beacon is gone from memory but not from the store.
-    beacons.memory.splice(0, 1);
-    await persistence.loadBeacons();
-    expect(beacons.memory.map((b) => b.isStatic)).toEqual([undefined, true]);
+    const id = beacons.memory[0].id;
+    expect(prefs.keys().filter((key) => key.startsWith('static_beacon:'))).toEqual([`static_beacon:${id}`]);
+    expect(prefs.get(`static_beacon:${id}`)).toContain('"static":true');
   });
 
   it('gives the tracker registry and its status stream', async () => {

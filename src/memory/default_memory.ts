@@ -1,5 +1,6 @@
 import { systemClock } from '../lib/clock';
 import type { GeoPoint } from '../lib/geo';
+import { requestPersistentStorage } from '../platform/persistent_storage';
 import { openDefaultPreferences } from '../platform/preferences';
 import type { ReportFields } from './beacon_values';
 import { createBeaconStore } from './beacons';
@@ -19,6 +20,7 @@ export const beaconPersistence = createBeaconPersistence({
   open: openDefaultPreferences,
   store: beaconStore,
   settings,
+  requestPersistence: () => void requestPersistentStorage(),
 });
 
 export const memory = beaconStore.memory;

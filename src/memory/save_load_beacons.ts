@@ -1,168 +1,85 @@
-import { type GeoPoint, geoPoint } from '../lib/geo';
 import { log as defaultLog, type Logger } from '../lib/log';
-import { parseDateTime, type Timestamp } from '../lib/timestamp';
+import { type Stream, ValueStream } from '../lib/stream';
 import type { PreferenceStore } from '../platform/preferences';
-import { Beacon, BeaconData, replaceBeacons } from './beacon_values';
+import { type Json, readSavedBeacon, type SavedBeacon } from './beacon_json';
+import { Beacon, replaceBeacons } from './beacon_values';
 import type { BeaconStore } from './beacons';
-import type { Settings } from './settings';
+import { type Settings, trackerNameKey } from './settings';
+import { staticBeaconIdOf } from './static_beacon_layout';
+import { readStoredBeacons } from './static_beacon_reader';
+import { createStaticBeaconWriter, type FlushOutcome, type StaticBeaconWriter } from './static_beacon_writer';
 
-// The user-placed beacons survive a restart as one compact JSON text under "static_beacons".
-// Beacons learned from packets are never written. Every save writes the whole list.
+export { encodeBeacons, jsonDouble } from './beacon_json';
+export { STATIC_BEACONS_KEY } from './static_beacon_layout';
+
+// The user-placed beacons survive a restart; beacons learned from packets are never written.
+// Nothing is saved before the stored beacons have been read: a save only writes what changed
+// since (each beacon under a key of its own), so it can never wipe what it has not seen.
+// Saves are gathered for a moment, a failed one is retried and reported, and other tabs'
+// changes are merged into this tab's list.
+
+export interface BeaconSaveStatus {
+  /** Ids of user-placed beacons in memory that are stored nowhere yet. */
+  readonly unsaved: readonly string[];
+  /** A write failed and is being retried. */
+  readonly failing: boolean;
+}
 
 export interface BeaconPersistence {
+  /** Asks for a save soon; resolves when that save has run (whatever its outcome). */
   saveBeacons(): Promise<void>;
+  /** Saves now: for the moment the page goes away. */
+  flushBeacons(): Promise<void>;
+  /**
+   * Reads the stored beacons into `memory` (publishing nothing). The first call starts the
+   * load; every call resolves when it is done.
+   */
   loadBeacons(): Promise<void>;
+  readonly saveStatus: Stream<BeaconSaveStatus> & { readonly value: BeaconSaveStatus };
 }
 
 export interface BeaconPersistenceDeps {
   open: () => Promise<PreferenceStore>;
-  /** Only `memory` is used: read when saving, changed in place when loading. */
-  store: Pick<BeaconStore, 'memory'>;
+  /** `memory` is read when saving and changed in place when loading and merging. */
+  store: Pick<BeaconStore, 'memory'> & Partial<Pick<BeaconStore, 'updateBeaconsInMemory'>>;
   settings: Pick<Settings, 'getTrackerName'>;
   log?: Logger;
+  /** Called once the user has placed a beacon in this session (the storage should be kept). */
+  requestPersistence?: () => void;
+  /** Gives the page its turn between slices of a long load. */
+  pause?: () => Promise<void>;
+  now?: () => number;
 }
 
-export const STATIC_BEACONS_KEY = 'static_beacons';
+/** Saves asked for within this time are written together. */
+export const SAVE_DELAY_MS = 200;
+/** The first retry of a failed save; later ones wait twice as long, up to the maximum. */
+export const RETRY_FIRST_MS = 2000;
+export const RETRY_MAX_MS = 30_000;
+/** Work per slice of a long load before the page gets its turn. */
+const LOAD_SLICE_MS = 8;
 
-// ---- Writing ----------------------------------------------------------------------------------
-// Written by hand rather than with JSON.stringify: coordinates must always carry a fraction or
-// an exponent (55.0, never 55), and the members keep a fixed order with null for absent values.
+const NAME_KEY_PREFIX = trackerNameKey('');
 
-const jsonString = (text: string | undefined) => (text === undefined ? 'null' : JSON.stringify(text));
+const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const jsonInteger = (value: number | undefined) =>
-  value === undefined || !Number.isFinite(value) ? 'null' : String(value);
-
-/** The shortest text that reads back to the same double, with ".0" when it would look integral. */
-export function jsonDouble(value: number): string {
-  if (!Number.isFinite(value)) return 'null';
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
+interface Loaded {
+  prefs: PreferenceStore;
+  writer: StaticBeaconWriter;
 }
-
-const jsonTime = (time: Timestamp | undefined) => (time === undefined ? 'null' : `"${time.toIsoString()}"`);
-
-function jsonLocation(location: GeoPoint | undefined): string {
-  if (location === undefined) return 'null';
-  return `{"latitude":${jsonDouble(location.latitude)},"longitude":${jsonDouble(location.longitude)}}`;
-}
-
-function jsonPoint(point: BeaconData): string {
-  return (
-    `{"location":${jsonLocation(point.location)},"speed":${jsonInteger(point.speed)},` +
-    `"course":${jsonInteger(point.course)},"battery":${jsonInteger(point.battery)},` +
-    `"height":${jsonInteger(point.height)},"status":${jsonInteger(point.status)},"time":${jsonTime(point.time)}}`
-  );
-}
-
-function jsonBeacon(beacon: Beacon): string {
-  return (
-    `{"id":${jsonString(beacon.id)},"currentName":${jsonString(beacon.name)},` +
-    `"track":[${beacon.track.map(jsonPoint).join(',')}],"lastUpdate":${jsonTime(beacon.lastUpdate)},` +
-    `"lastShift":${jsonInteger(beacon.lastShift)},"lastCourse":${jsonInteger(beacon.lastCourse)},` +
-    `"isMoving":${beacon.isMoving === true},"static":${beacon.isStatic === true}}`
-  );
-}
-
-/** The stored text for these beacons. */
-export function encodeBeacons(beacons: readonly Beacon[]): string {
-  return `[${beacons.map(jsonBeacon).join(',')}]`;
-}
-
-// ---- Reading ----------------------------------------------------------------------------------
-
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type JsonObject = { [key: string]: Json };
-
-const isObject = (value: Json | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function readInteger(object: JsonObject, key: string): number | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new TypeError(`"${key}" is not an integer`);
-  return value;
-}
-
-function readTime(object: JsonObject, key: string): Timestamp | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a date-time text`);
-  const time = parseDateTime(value);
-  if (time === undefined) throw new TypeError(`"${key}" is not a date-time: ${value}`);
-  return time;
-}
-
-// JSON does not tell 55 from 55.0 once read, and both mean the same coordinate: any number in
-// range is accepted.
-function readCoordinate(location: JsonObject, key: string, limit: number): number {
-  const value = location[key];
-  if (typeof value !== 'number' || Math.abs(value) > limit)
-    throw new TypeError(`"${key}" is not a coordinate`);
-  return value;
-}
-
-function readPoint(value: Json): BeaconData {
-  if (!isObject(value)) throw new TypeError('a track point is not an object');
-  const location = value.location;
-  let point: GeoPoint | undefined;
-  if (location !== undefined && location !== null) {
-    if (!isObject(location)) throw new TypeError('"location" is not an object');
-    point = geoPoint(readCoordinate(location, 'latitude', 90), readCoordinate(location, 'longitude', 180));
-  }
-  return new BeaconData({
-    location: point,
-    speed: readInteger(value, 'speed'),
-    course: readInteger(value, 'course'),
-    battery: readInteger(value, 'battery'),
-    height: readInteger(value, 'height'),
-    status: readInteger(value, 'status'),
-    time: readTime(value, 'time'),
-  });
-}
-
-interface SavedBeacon {
-  id: string;
-  lastUpdate: Timestamp | undefined;
-  lastShift: number | undefined;
-  lastCourse: number | undefined;
-  isMoving: boolean;
-  track: BeaconData[];
-}
-
-/** Reads one saved beacon object completely, or throws saying what is wrong with it. */
-function readSavedBeacon(value: Json): SavedBeacon {
-  if (!isObject(value)) throw new TypeError('not an object');
-  const id = value.id;
-  if (typeof id !== 'string') throw new TypeError('"id" is not a string');
-  const isMoving = value.isMoving;
-  if (isMoving !== undefined && isMoving !== null && typeof isMoving !== 'boolean') {
-    throw new TypeError('"isMoving" is not a boolean');
-  }
-  const track = value.track;
-  if (!Array.isArray(track)) throw new TypeError('"track" is not an array');
-  return {
-    id,
-    lastUpdate: readTime(value, 'lastUpdate'),
-    lastShift: readInteger(value, 'lastShift'),
-    lastCourse: readInteger(value, 'lastCourse'),
-    isMoving: isMoving === true,
-    track: track.map(readPoint),
-  };
-}
-
-// ---- Operations -------------------------------------------------------------------------------
 
 export function createBeaconPersistence(deps: BeaconPersistenceDeps): BeaconPersistence {
   const log = deps.log ?? defaultLog;
   const { store, settings } = deps;
+  const now = deps.now ?? (() => performance.now());
+  const pause = deps.pause ?? defaultPause;
+  const status = new ValueStream<BeaconSaveStatus>({ unsaved: [], failing: false });
 
   const toBeacon = (saved: SavedBeacon): Beacon => {
     const beacon = new Beacon(saved.id, true, { settings, log });
-    // The name is the one stored now, so a rename after the last save is kept.
-    beacon.name = settings.getTrackerName(saved.id);
+    // The name stored now comes first, so a rename after the last save is kept; the saved
+    // name is there for a beacon whose name did not reach the storage.
+    beacon.name = settings.getTrackerName(saved.id) ?? saved.currentName;
     beacon.lastUpdate = saved.lastUpdate;
     beacon.lastShift = saved.lastShift;
     beacon.lastCourse = saved.lastCourse;
@@ -171,51 +88,195 @@ export function createBeaconPersistence(deps: BeaconPersistenceDeps): BeaconPers
     return beacon;
   };
 
-  return {
-    saveBeacons: async () => {
-      try {
-        const prefs = await deps.open();
-        const statics = store.memory.filter((beacon) => beacon.isStatic === true);
-        await prefs.set(STATIC_BEACONS_KEY, encodeBeacons(statics));
-        log(`💾 Memory: static beacons saved successfully (${statics.length} items)`);
-      } catch (error) {
-        log(`💾 Memory: error saving static beacons - ${String(error)}`);
-      }
-    },
+  const statics = () => store.memory.filter((beacon) => beacon.isStatic === true);
+  const publish = () => store.updateBeaconsInMemory?.();
 
-    loadBeacons: async () => {
-      try {
-        const prefs = await deps.open();
-        const text = prefs.get(STATIC_BEACONS_KEY);
-        if (text === undefined) {
-          log('💾 Memory: no saved static beacons found');
-          return;
+  // ---- Saving: gathered, in turn, retried ------------------------------------------------------
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let retryDelay = RETRY_FIRST_MS;
+  const waiting: Array<() => void> = [];
+  let queue: Promise<void> = Promise.resolve();
+  let loading: Promise<Loaded | undefined> | undefined;
+
+  const report = (outcome: FlushOutcome) => {
+    const failing = outcome.unsaved.length > 0;
+    const previous = status.value;
+    const same =
+      previous.failing === failing &&
+      previous.unsaved.length === outcome.unsaved.length &&
+      previous.unsaved.every((id, i) => id === outcome.unsaved[i]);
+    if (!same) status.set({ unsaved: outcome.unsaved, failing });
+  };
+
+  const scheduleRetry = () => {
+    if (retryTimer !== undefined) return;
+    const delay = retryDelay;
+    retryDelay = Math.min(retryDelay * 2, RETRY_MAX_MS);
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      void runSave();
+    }, delay);
+  };
+
+  const save = async (urgent: boolean) => {
+    // Whatever the page is doing, nothing is written before the stored beacons are known.
+    const loaded = await load();
+    if (loaded === undefined) return;
+    const outcome = await loaded.writer.flush(statics(), urgent ? undefined : pause);
+    report(outcome);
+    if (outcome.unsaved.length > 0 || outcome.error !== undefined) {
+      scheduleRetry();
+    } else {
+      retryDelay = RETRY_FIRST_MS;
+    }
+  };
+
+  const runSave = (urgent = false): Promise<void> => {
+    if (saveTimer !== undefined) {
+      clearTimeout(saveTimer);
+      saveTimer = undefined;
+    }
+    const done = waiting.splice(0);
+    queue = queue
+      .then(() => save(urgent))
+      .catch((error: unknown) => log(`💾 Memory: error saving static beacons - ${String(error)}`))
+      .then(() => {
+        for (const resolve of done) resolve();
+      });
+    return queue;
+  };
+
+  const requestSave = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      saveTimer ??= setTimeout(() => {
+        saveTimer = undefined;
+        void runSave();
+      }, SAVE_DELAY_MS);
+    });
+
+  // ---- Other tabs -----------------------------------------------------------------------------
+  const applyElsewhere = (loaded: Loaded, key: string | null) => {
+    const { prefs, writer } = loaded;
+    const memory = store.memory;
+    if (key === null) {
+      // The storage was cleared elsewhere; this tab's beacons are written again.
+      writer.forgetStored();
+      void requestSave();
+      return;
+    }
+    if (key.startsWith(NAME_KEY_PREFIX)) {
+      const id = key.slice(NAME_KEY_PREFIX.length);
+      const beacon = memory.find((b) => b.id === id && b.isStatic === true);
+      const name = settings.getTrackerName(id);
+      if (beacon !== undefined && name !== undefined && beacon.name !== name) {
+        beacon.name = name;
+        publish();
+      }
+      return;
+    }
+    const id = staticBeaconIdOf(key);
+    if (id === undefined) return;
+    const index = memory.findIndex((beacon) => beacon.id === id);
+    const text = prefs.get(key);
+    if (text === undefined) {
+      // Only a beacon that this tab knows to be stored was deleted; one not yet saved here is kept.
+      if (index >= 0 && memory[index].isStatic === true && writer.isStored(id)) {
+        memory.splice(index, 1);
+        writer.noteStoredElsewhere(id, undefined);
+        log(`💾 Memory: beacon ${id} removed in another tab`);
+        publish();
+      }
+      return;
+    }
+    let saved: SavedBeacon;
+    try {
+      saved = readSavedBeacon(JSON.parse(text) as Json);
+      if (saved.id !== id) throw new TypeError(`"id" ${saved.id} is stored under ${key}`);
+    } catch (error) {
+      // The tab that wrote it still holds its own; this one keeps what it has.
+      log(`💾 Memory: unreadable ${key} from another tab ignored - ${String(error)}`);
+      return;
+    }
+    const beacon = toBeacon(saved);
+    if (index >= 0) memory[index] = beacon;
+    else memory.push(beacon);
+    writer.noteStoredElsewhere(id, beacon);
+    log(`💾 Memory: beacon ${id} merged from another tab`);
+    publish();
+  };
+
+  // ---- Loading --------------------------------------------------------------------------------
+  const readAll = async (): Promise<Loaded | undefined> => {
+    let prefs: PreferenceStore;
+    try {
+      prefs = await deps.open();
+    } catch (error) {
+      log(`💾 Memory: error loading static beacons - ${String(error)}`);
+      return undefined;
+    }
+    let writer: StaticBeaconWriter;
+    let migrate = false;
+    try {
+      const read = await readStoredBeacons(prefs, {
+        log,
+        now,
+        pause,
+        wallClockMs: () => Date.now(),
+        sliceMs: LOAD_SLICE_MS,
+      });
+      const loaded: Beacon[] = [];
+      let sliceStart = now();
+      for (const saved of read.beacons) {
+        if (now() - sliceStart >= LOAD_SLICE_MS) {
+          await pause();
+          sliceStart = now();
         }
-        const elements = JSON.parse(text) as Json;
-        if (!Array.isArray(elements)) throw new TypeError('the saved value is not a list');
-
-        // One unreadable element costs only itself: discarding the whole list here would make
-        // the next save wipe every saved beacon for good.
-        const saved: SavedBeacon[] = [];
-        const seen = new Set<string>();
-        elements.forEach((element, position) => {
-          try {
-            const beacon = readSavedBeacon(element);
-            if (seen.has(beacon.id)) throw new TypeError(`"id" ${beacon.id} is saved twice`);
-            seen.add(beacon.id);
-            saved.push(beacon);
-          } catch (error) {
-            log(`💾 Memory: skipped unreadable static beacon ${position} - ${String(error)}`);
-          }
-        });
-
-        const loaded = saved.map(toBeacon);
-        replaceBeacons(store.memory, loaded);
-        log(`💾 Memory: static beacons loaded successfully (${loaded.length} items)`);
-        log(`💾 ${text}`);
-      } catch (error) {
-        log(`💾 Memory: error loading static beacons - ${String(error)}`);
+        loaded.push(toBeacon(saved));
       }
+      replaceBeacons(store.memory, loaded);
+      writer = createStaticBeaconWriter({
+        prefs,
+        legacy: read.legacy,
+        log,
+        onFirstPlaced: deps.requestPersistence,
+        now,
+        sliceMs: LOAD_SLICE_MS,
+      });
+      writer.adopt(loaded, read.keyed);
+      migrate = (read.legacy?.ids.size ?? 0) > 0;
+      if (!read.nothingStored) log(`💾 Memory: static beacons loaded successfully (${loaded.length} items)`);
+    } catch (error) {
+      // Whatever could not be read stays where it is: the writer below never touches a key it
+      // has not written itself.
+      log(`💾 Memory: error loading static beacons - ${String(error)}`);
+      writer = createStaticBeaconWriter({
+        prefs,
+        legacy: undefined,
+        log,
+        onFirstPlaced: deps.requestPersistence,
+        now,
+        sliceMs: LOAD_SLICE_MS,
+      });
+    }
+    const loaded: Loaded = { prefs, writer };
+    prefs.onExternalChange((key) => applyElsewhere(loaded, key));
+    if (migrate) void requestSave();
+    return loaded;
+  };
+
+  const load = (): Promise<Loaded | undefined> => {
+    loading ??= readAll();
+    return loading;
+  };
+
+  return {
+    saveBeacons: requestSave,
+    flushBeacons: () => runSave(true),
+    loadBeacons: async () => {
+      await load();
     },
+    saveStatus: status,
   };
 }

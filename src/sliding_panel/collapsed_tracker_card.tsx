@@ -8,6 +8,7 @@ import type { Beacon } from '../memory/beacons';
 import type { ObserverPosition } from '../navigation/observer_position';
 import { useServices } from '../utils_widgets/services_context';
 import { ShortName } from '../utils_widgets/short_name';
+import { useStreamValue } from '../utils_widgets/use_live';
 import { beaconChangesOf } from './beacon_changes';
 import {
   type CardGeometry,
@@ -167,6 +168,15 @@ interface GeometryCache {
   geometry: CardGeometry;
 }
 
+/** A placed point that the storage has not taken yet wears a dashed red outline. */
+const notSavedStyle: CSSProperties = { outline: '2px dashed #F44336', outlineOffset: -2 };
+
+function useNotSaved(id: string): boolean {
+  const { persistence } = useServices();
+  const status = useStreamValue(persistence.saveStatus, persistence.saveStatus.value);
+  return status.unsaved.includes(id);
+}
+
 export const CollapsedTrackerCard = memo(function CollapsedTrackerCard({ beacon }: { beacon: Beacon }) {
   const services = useServices();
   const texts = useTexts();
@@ -204,6 +214,7 @@ export const CollapsedTrackerCard = memo(function CollapsedTrackerCard({ beacon 
     compute,
     equal: sameCardView,
   });
+  const unsaved = useNotSaved(beacon.id);
 
   // The glyph follows every turn of the phone: at four compass events a second for every
   // card, drawing the cards again would be most of the panel's work, so it is turned in place.
@@ -256,7 +267,13 @@ export const CollapsedTrackerCard = memo(function CollapsedTrackerCard({ beacon 
       data-beacon-id={beacon.id}
       data-fresh={view.fresh}
       data-highlight={view.highlight}
-      style={surfaceStyle(surfaceColor(view.highlight, view.fresh))}
+      data-unsaved={unsaved || undefined}
+      title={unsaved ? texts.notSavedMark : undefined}
+      style={
+        unsaved
+          ? { ...surfaceStyle(surfaceColor(view.highlight, view.fresh)), ...notSavedStyle }
+          : surfaceStyle(surfaceColor(view.highlight, view.fresh))
+      }
       onClick={onTap}
     >
       {view.distance !== undefined && (

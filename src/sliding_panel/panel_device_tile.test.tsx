@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
 import { Timestamp } from '../lib/timestamp';
 import type { ReportFields } from '../memory/beacons';
+import { SAVE_DELAY_MS } from '../memory/save_load_beacons';
 import { trackerNameKey } from '../memory/settings';
 import {
   advance,
@@ -254,13 +255,13 @@ describe('deleting from a row', () => {
     beacons.addStaticBeacon(HERE);
     const id = String(t.clock.now());
     t.show(<PanelDeviceTile beacon={beacons.memory[0]} />);
-    await settle();
-    expect(t.backend.data.get('static_beacons')).toContain(id);
+    await advance(SAVE_DELAY_MS);
+    expect(t.backend.data.get(`static_beacon:${id}`)).toContain(id);
     askDelete();
     fireEvent.click(screen.getByTestId('delete-confirm'));
-    await settle();
+    await advance(SAVE_DELAY_MS);
     expect(ids()).toEqual([]);
-    expect(t.backend.data.get('static_beacons')).toBe('[]');
+    expect(t.backend.data.has(`static_beacon:${id}`)).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

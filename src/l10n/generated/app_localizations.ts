@@ -80,6 +80,10 @@ export interface AppLocalizations {
   readonly reloadButton: string;
   readonly notSupportedTracker: string;
   readonly connectedNoData: string;
+  /** Shown while a placed point could not be written to the storage. */
+  readonly pointsNotSaved: string;
+  /** The title of the mark on a point that is not saved yet. */
+  readonly notSavedMark: string;
 }
 
 export type TextKey = keyof AppLocalizations;

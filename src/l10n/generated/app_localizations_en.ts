@@ -77,4 +77,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly reloadButton = 'Reload';
   readonly notSupportedTracker = 'Not a supported tracker';
   readonly connectedNoData = 'Connected, no data';
+  readonly pointsNotSaved = 'Storage is full: new points are not saved yet. Retrying…';
+  readonly notSavedMark = 'Not saved';
 }

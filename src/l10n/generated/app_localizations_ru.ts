@@ -79,4 +79,6 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly reloadButton = 'Перезагрузить';
   readonly notSupportedTracker = 'Это не поддерживаемый трекер';
   readonly connectedNoData = 'Подключено, нет данных';
+  readonly pointsNotSaved = 'Память заполнена: новые точки пока не сохранены. Повторяем…';
+  readonly notSavedMark = 'Не сохранено';
 }
