@@ -61,7 +61,8 @@ async function openApp(context: BrowserContext, query: string): Promise<{ page: 
   page.on('console', (message) => {
     if (message.type() === 'debug') logs.push(message.text());
   });
-  await page.goto(`${app.url}${query}`);
+  // The shipped log is off; these tests read it.
+  await page.goto(`${app.url}${query}&debug`);
   return { page, logs };
 }
 
