@@ -68,6 +68,15 @@ export interface AppLocalizations {
   readonly copyFailed: string;
   readonly sharePosition: string;
   readonly keepScreenOn: string;
+  // Field tools' screens.
+  readonly exportDone: string;
+  readonly exportFailed: string;
+  readonly shareFailed: string;
+  readonly settingsTitle: string;
+  readonly alertBannerOpen: string;
+  readonly importButton: string;
+  readonly importReadFailed: string;
+  readonly moreAlerts: string;
 }
 
 export type TextKey = keyof AppLocalizations;

@@ -63,4 +63,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly copyFailed = 'Could not copy';
   readonly sharePosition = 'Share position';
   readonly keepScreenOn = 'Keep screen on';
+  // Field tools' screens.
+  readonly exportDone = 'Exported:';
+  readonly exportFailed = 'The export failed';
+  readonly shareFailed = 'Could not share';
+  readonly settingsTitle = 'Field settings';
+  readonly alertBannerOpen = 'Show the beacon';
+  readonly importButton = 'Choose a GPX or KML file';
+  readonly importReadFailed = 'The file could not be read. Nothing was added.';
+  readonly moreAlerts = '+{count} more';
 }

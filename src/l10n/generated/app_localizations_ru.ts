@@ -64,4 +64,13 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly copyFailed = 'Не удалось скопировать';
   readonly sharePosition = 'Поделиться координатами';
   readonly keepScreenOn = 'Не выключать экран';
+  // Field tools' screens.
+  readonly exportDone = 'Экспортировано:';
+  readonly exportFailed = 'Экспорт не удался';
+  readonly shareFailed = 'Не удалось поделиться';
+  readonly settingsTitle = 'Настройки';
+  readonly alertBannerOpen = 'Показать маяк';
+  readonly importButton = 'Выбрать файл GPX или KML';
+  readonly importReadFailed = 'Файл не удалось прочитать. Ничего не добавлено.';
+  readonly moreAlerts = 'Ещё {count}';
 }
