@@ -103,7 +103,7 @@ export function BeaconTools({ beacon, name }: BeaconToolsProps) {
   const located = location() !== undefined;
 
   return (
-    <div data-testid="beacon-tools">
+    <div data-testid="beacon-tools" data-beacon-id={id}>
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', paddingLeft: 80 }}>
         <Tool label={texts.findButton} testId="tool-find" onPress={() => setOpen('find')}>
           <NavigationIcon />

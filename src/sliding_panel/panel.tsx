@@ -65,9 +65,9 @@ function PanelOpenFace({ scrollController }: { scrollController: PanelScrollCont
   useEffect(
     () =>
       services.field.beaconRequests.listen((id) => {
-        const row = [...(listElement.current?.querySelectorAll<HTMLElement>('[data-beacon-id]') ?? [])].find(
-          (element) => element.dataset.beaconId === id,
-        );
+        const row = [
+          ...(listElement.current?.querySelectorAll<HTMLElement>('.panel-device-tile[data-beacon-id]') ?? []),
+        ].find((element) => element.dataset.beaconId === id);
         if (row === undefined) return;
         row.scrollIntoView({ block: 'start' });
         row.setAttribute('data-requested', 'true');
