@@ -8,7 +8,7 @@ import { useServices } from '../utils_widgets/services_context';
 import { useLive } from '../utils_widgets/use_live';
 
 // The newest alert on the map screen: the beacon's name and what happened, with how many more
-// are waiting. A tap opens the beacon (its row in the panel, the map moved there); the cross
+// are waiting. It leaves the right-hand column of round buttons (Bluetooth, follow mode) free. A tap opens the beacon (its row in the panel, the map moved there); the cross
 // puts the banner away.
 
 export function AlertBannerStack({ top }: { top: number | string }) {
@@ -33,7 +33,7 @@ export function AlertBannerStack({ top }: { top: number | string }) {
         position: 'absolute',
         top,
         left: 8,
-        right: 8,
+        right: 72,
         zIndex: 1100,
         display: 'flex',
         alignItems: 'center',

@@ -103,8 +103,11 @@ export function BeaconTools({ beacon, name }: BeaconToolsProps) {
   const located = location() !== undefined;
 
   return (
-    <div data-testid="beacon-tools" data-beacon-id={id}>
-      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', paddingLeft: 80 }}>
+    // The line under the tools closes the beacon's part of the list.
+    <div data-testid="beacon-tools" data-beacon-id={id} style={{ borderBottom: '1px solid #E0E0E0' }}>
+      <div
+        style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', paddingLeft: 80, marginTop: -8 }}
+      >
         <Tool label={texts.findButton} testId="tool-find" onPress={() => setOpen('find')}>
           <NavigationIcon />
         </Tool>
