@@ -72,7 +72,7 @@ describe('startFieldTools', () => {
       if (notes > 0) {
         const onClick = s.show.mock.calls[0] as unknown as [string, string, string, () => void];
         onClick[3]();
-        expect(s.opened).toEqual(['dog']);
+        await vi.waitFor(() => expect(s.opened).toEqual(['dog']));
       }
     },
   );
