@@ -116,11 +116,10 @@ describe.each([
     expect(await page.getByTestId('find-distance').textContent()).toMatch(/^\d+ (m|м)$/);
     const before = await rotation(page);
     await page.clock.runFor(5000);
-    await expect.poll(() => rotation(page)).not.toBe(before);
-    const turned = (await rotation(page)) - before;
-    // The observer stands, so the arrow turns only with the compass: back by the turn of the phone.
-    expect(turned).toBeLessThan(-10);
-    expect(turned).toBeGreaterThan(-30);
+    // The observer stands, so the arrow turns only with the compass: back by the phone's turn
+    // (20° in five seconds, and a little more for the real time the page takes).
+    await expect.poll(async () => (await rotation(page)) - before, { timeout: 10000 }).toBeLessThan(-15);
+    expect((await rotation(page)) - before).toBeGreaterThan(-60);
     await screenshot(page, `field-find-${language}`);
     await page.setViewportSize({ width: 360, height: 640 });
     await page.clock.runFor(500);
