@@ -11,17 +11,15 @@ import { useServices } from '../utils_widgets/services_context';
 // Import of a GPX or KML file's waypoints as the user's own points, with a line saying what was
 // added and what was left out; a file that cannot be read adds nothing and says why.
 
-export function ImportSection({ onMessage }: { onMessage: (text: string) => void }) {
+export function ImportSection() {
   const services = useServices();
   const texts = useTexts();
   const input = useRef<HTMLInputElement>(null);
   const [summary, setSummary] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
-  const tell = (text: string) => {
-    setSummary(text);
-    onMessage(text);
-  };
+  // Said once, under the button, where it stays until the next import.
+  const tell = (text: string) => setSummary(text);
 
   const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];

@@ -10,6 +10,6 @@ import type { SettingsSection } from './settings_sheet';
 export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { id: 'track-window', render: () => <TrackWindowSection /> },
   { id: 'export', render: ({ onMessage }) => <ExportAllSection onMessage={onMessage} /> },
-  { id: 'import', render: ({ onMessage }) => <ImportSection onMessage={onMessage} /> },
+  { id: 'import', render: () => <ImportSection /> },
   { id: 'keep-screen-on', render: () => <KeepScreenOnSection /> },
 ];
