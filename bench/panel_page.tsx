@@ -81,7 +81,7 @@ async function main() {
   const observer = new BroadcastStream<ObserverPosition>();
   const services = createAppServices(
     platform,
-    { clock, settings, beacons, persistence, trackers },
+    { clock, settings, beacons, persistence, trackers, preferences: await open() },
     { navigation: observerNavigation(observer) },
   );
 

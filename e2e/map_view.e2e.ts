@@ -276,7 +276,8 @@ describe('the map view on the offline style', () => {
       };
     });
     expect(rendered.lines).toBeGreaterThanOrEqual(2);
-    expect(rendered.dots).toBeGreaterThanOrEqual(5);
+    // Every one-point track but the user's own point, which has no track.
+    expect(rendered.dots).toBeGreaterThanOrEqual(4);
     expect(rendered.tracksOnTop).toEqual(['fw-tracks-line', 'fw-tracks-dot']);
   });
 

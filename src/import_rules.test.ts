@@ -42,6 +42,7 @@ const screenFolders = [
   'hardware/widgets',
   'navigation/widgets',
   'utils_widgets',
+  'field_widgets',
   'l10n',
 ];
 const screenFiles = screenFolders.flatMap((f) => sourceFiles(join(SRC, f)));

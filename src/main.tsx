@@ -2,12 +2,13 @@
 // never drawn before its styles are in.
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { createRoot } from 'react-dom/client';
-import { resolveLocale } from './l10n/generated/app_localizations';
+import { lookupAppLocalizations, resolveLocale } from './l10n/generated/app_localizations';
 import { debugLogRequested, log } from './lib/log';
-import { createAppServices } from './main/create_app_services';
+import { createAppServices, processMemory } from './main/create_app_services';
 import { mapViewCode } from './main/map_view_code';
 import { MyApp } from './main/my_app';
 import { choosePlatform, createPlatform } from './main/platform_choice';
+import { startFieldTools } from './main/start_field_tools';
 import type { AssetLoader } from './map/map';
 import { settings } from './memory/settings';
 import { navigatorBluetooth } from './platform/ble/web_bluetooth_api';
@@ -17,7 +18,7 @@ import {
   type OfflineCacheHost,
   registerOfflineCache,
 } from './platform/offline_cache';
-import { defaultPreferencesDurable } from './platform/preferences';
+import { defaultPreferencesDurable, openDefaultPreferences } from './platform/preferences';
 import { seedDemoTracker } from './simulator/demo_seed';
 
 // The composition root: chooses the platform, opens the settings store and mounts the app.
@@ -75,9 +76,11 @@ async function main(): Promise<void> {
     loadAsset,
     mapApiKey: import.meta.env.VITE_MAPTILER_KEY as string | undefined,
   });
-  const services = createAppServices(platform);
+  const services = createAppServices(platform, processMemory(await openDefaultPreferences()));
   const locale = resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]);
   document.documentElement.lang = locale;
+  const catalogue = lookupAppLocalizations(locale);
+  startFieldTools(services.field, () => catalogue);
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element in the page');

@@ -41,7 +41,8 @@ async function services() {
     loadAsset: async () => '',
     mapApiKey: undefined,
   };
-  return createAppServices(platform, { clock, settings, beacons, persistence, trackers });
+  const preferences = await open();
+  return createAppServices(platform, { clock, settings, beacons, persistence, trackers, preferences });
 }
 
 describe('createAppServices', () => {

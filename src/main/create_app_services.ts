@@ -1,4 +1,4 @@
-import type { AppServices, Platform } from '../app_services';
+import type { AppServices, FieldDevices, Platform } from '../app_services';
 import { createTrackerDataChannel } from '../hardware/bluetooth/ble_device';
 import { createBluetoothLink } from '../hardware/bluetooth/bluetooth';
 import { createScanBle } from '../hardware/bluetooth/scan_ble';
@@ -12,6 +12,8 @@ import { createGps } from '../navigation/gps';
 import { createMapControl } from '../navigation/map_control';
 import { createNavigation, type Navigation } from '../navigation/navigation';
 import { createIntake } from '../parsers/parser';
+import type { PreferenceStore } from '../platform/preferences';
+import { createFieldServices } from './create_field_services';
 
 // Wires the process's services over the chosen platform: the memory modules' own instances,
 // the intake feeding them, the Bluetooth link over the platform's client, and navigation over
@@ -23,9 +25,12 @@ export interface MemoryServices {
   beacons: BeaconStore;
   persistence: BeaconPersistence;
   trackers: TrackerRegistry;
+  /** The one preference store, open (alert settings and the track window live there). */
+  preferences: PreferenceStore;
 }
 
-const processMemory = (): MemoryServices => ({
+export const processMemory = (preferences: PreferenceStore): MemoryServices => ({
+  preferences,
   clock: systemClock,
   settings: defaultSettings,
   beacons: beaconStore,
@@ -36,11 +41,12 @@ const processMemory = (): MemoryServices => ({
 /** Replacements for the parts a test drives itself (its own observer positions). */
 export interface ServiceOverrides {
   navigation?: Navigation;
+  fieldDevices?: Partial<FieldDevices>;
 }
 
 export function createAppServices(
   platform: Platform,
-  memory: MemoryServices = processMemory(),
+  memory: MemoryServices,
   overrides: ServiceOverrides = {},
 ): AppServices {
   const { clock, settings, beacons, persistence, trackers } = memory;
@@ -62,5 +68,12 @@ export function createAppServices(
     gps: createGps({ location: platform.location }),
     navigation,
     mapControl: createMapControl({ observerPositionStream: navigation.observerPositionStream }),
+    field: createFieldServices({
+      preferences: memory.preferences,
+      beacons,
+      clock,
+      navigation,
+      devices: overrides.fieldDevices,
+    }),
   };
 }

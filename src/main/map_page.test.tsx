@@ -97,7 +97,15 @@ async function setup(options: { locale?: string; location?: (l: SimulatedLocatio
     loadAsset: async () => '',
     mapApiKey: undefined,
   };
-  const services = createAppServices(platform, { clock, settings, beacons, persistence, trackers });
+  const preferences = await open();
+  const services = createAppServices(platform, {
+    clock,
+    settings,
+    beacons,
+    persistence,
+    trackers,
+    preferences,
+  });
   const lifecycle = fakeLifecycle();
   const view = render(
     <MyApp services={services} locale={options.locale ?? 'en'} lifecycle={lifecycle} demoReason="asked" />,

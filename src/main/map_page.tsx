@@ -6,11 +6,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { AlertBannerStack } from '../field_widgets/alert_banner';
 import { ConnectedTracker } from '../hardware/widgets/connected_tracker';
 import { OpenBleDialogButton } from '../hardware/widgets/open_ble_dialog_button';
 import { useTexts } from '../l10n/generated/app_localizations';
 import { loadMapStyles } from '../map/map';
 import { MapLibreCameraController } from '../map/maplibre_camera';
+import { lastPoint } from '../memory/beacons';
 import type { CameraController } from '../navigation/camera_controller';
 import { statusText } from '../navigation/widgets/status_text';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -34,6 +36,8 @@ import {
   panelOpenHeight,
 } from './page_layout';
 import { PanelProblem } from './panel_problem';
+import { SETTINGS_SECTIONS } from './settings_sections';
+import { SettingsButton, SettingsSheet } from './settings_sheet';
 import { StartProblem } from './start_problem';
 import { StorageNote } from './storage_note';
 import { UnsavedPointsNote } from './unsaved_points_note';
@@ -252,6 +256,18 @@ export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPagePr
   const openHeight = panelOpenHeight(screenHeight);
   const [panelPosition, setPanelPosition] = useState(0);
   const [helpOpen, setHelpOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+
+  // A beacon asked to be shown (an alert tapped): the map moves there; the panel opens on its row.
+  useEffect(
+    () =>
+      services.field.beaconRequests.listen((id) => {
+        const beacon = services.beacons.memory.find((b) => b.id === id);
+        const location = beacon === undefined ? undefined : lastPoint(beacon)?.location;
+        if (location !== undefined) services.mapControl.moveMapToLocation(location);
+      }),
+    [services],
+  );
 
   const openHelp = useCallback(() => setHelpOpen(true), []);
   const closeHelp = useCallback(() => {
@@ -305,9 +321,17 @@ export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPagePr
         collapsed={collapsed}
         panelBuilder={guardedPanel}
         onPanelSlide={setPanelPosition}
+        openRequests={services.field.beaconRequests}
       />
       <AddPointButton bottom={addPointButtonBottom(panelPosition, openHeight)} onPress={onAddPoint} />
       <StatusBarStrip />
+      <SettingsButton onPress={() => setSettingsOpen(true)} />
+      <AlertBannerStack top="calc(env(safe-area-inset-top, 0px) + 120px)" />
+      <SettingsSheet
+        open={settingsOpen}
+        onClose={() => setSettingsOpen(false)}
+        sections={SETTINGS_SECTIONS}
+      />
       {services.platform.demo && <DemoMark reason={demoReason} />}
       {!storageKept && <StorageNote />}
       <OpenBleDialogButton />

@@ -20,6 +20,7 @@ import { createSimulatedLocation } from '../simulator/walker';
 //   location=off      the location service is switched off
 //   unpaired          no tracker is remembered at the first start (the device dialog is empty)
 //   names=hostile     the simulated beacons carry markup, very long, right-to-left and emoji names
+//   still             the simulated observer stands at its start (its standing beacons stand still)
 
 export type SimulatedLocationMode = 'granted' | 'denied' | 'blocked' | 'off';
 
@@ -30,6 +31,8 @@ export interface PlatformChoice {
   unpaired: boolean;
   location: SimulatedLocationMode;
   hostileNames: boolean;
+  /** The simulated observer stands still. */
+  still: boolean;
 }
 
 const locationModes: readonly SimulatedLocationMode[] = ['granted', 'denied', 'blocked', 'off'];
@@ -45,6 +48,7 @@ export function choosePlatform(search: string, hasWebBluetooth: boolean): Platfo
     unpaired: query.has('unpaired'),
     location: requested && locationModes.includes(requested) ? requested : 'granted',
     hostileNames: query.get('names') === 'hostile',
+    still: query.has('still'),
   };
 }
 
@@ -66,7 +70,7 @@ export interface PlatformEnv {
 
 function demoPlatform(choice: PlatformChoice, env: PlatformEnv, mapApiKey: string | undefined): Platform {
   const permission = permissionAnswers[choice.location];
-  const location = createSimulatedLocation({ permission, requestAnswer: permission });
+  const location = createSimulatedLocation({ permission, requestAnswer: permission, standing: choice.still });
   location.serviceEnabled = choice.location !== 'off';
   const beacons: Partial<Record<'peltra', readonly SimulatedBeaconSpec[]>> | undefined = choice.hostileNames
     ? { peltra: HOSTILE_NAME_BEACONS }

@@ -150,6 +150,8 @@ export function MapView({ controller, initialCenter, frameClock }: MapProps) {
         memoryStream={services.beacons.memoryStream}
         initial={services.beacons.memory}
         ticker={ticker}
+        trackWindow={services.field.trackWindow}
+        clock={services.clock}
       />
       <Observer slot={slot} stream={services.navigation.observerPositionStream} ticker={ticker} />
       <AnimatedBeacons

@@ -58,6 +58,8 @@ export function createSimulatedLocation(
     clock?: Clock;
     permission?: PermissionAnswer;
     requestAnswer?: PermissionAnswer;
+    /** The walker stands at its start point instead of going round it. */
+    standing?: boolean;
   } = {},
 ): SimulatedLocation {
   const clock = options.clock ?? systemClock;
@@ -74,7 +76,7 @@ export function createSimulatedLocation(
     setStart(point) {
       start = point;
     },
-    position: () => walkerPosition(start, clock.now() - startedAt),
+    position: () => (options.standing === true ? start : walkerPosition(start, clock.now() - startedAt)),
 
     isLocationServiceEnabled: async () => provider.serviceEnabled,
     checkPermission: async () => provider.permission,

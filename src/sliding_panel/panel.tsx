@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef } from 'react';
 import { useServices } from '../utils_widgets/services_context';
 import { useLive } from '../utils_widgets/use_live';
 import { sameBeacons } from './collapsed_widget';
@@ -53,9 +53,27 @@ function PanelOpenFace({ scrollController }: { scrollController: PanelScrollCont
   // The store's list itself is read at every look, so the rows are there before the first
   // publication too; a publication re-renders the list only when beacons came, went or moved.
   const list = useLive(subscribe, () => [...beacons.memory], sameBeacons);
+  const listElement = useRef<HTMLDivElement | null>(null);
   const attach = useCallback(
-    (element: HTMLDivElement | null) => scrollController.attach(element),
+    (element: HTMLDivElement | null) => {
+      listElement.current = element;
+      scrollController.attach(element);
+    },
     [scrollController],
+  );
+  // A beacon asked to be shown (an alert tapped): its row comes into view and flashes.
+  useEffect(
+    () =>
+      services.field.beaconRequests.listen((id) => {
+        const row = [
+          ...(listElement.current?.querySelectorAll<HTMLElement>('.panel-device-tile[data-beacon-id]') ?? []),
+        ].find((element) => element.dataset.beaconId === id);
+        if (row === undefined) return;
+        row.scrollIntoView({ block: 'start' });
+        row.setAttribute('data-requested', 'true');
+        setTimeout(() => row.removeAttribute('data-requested'), 1500);
+      }),
+    [services],
   );
   return (
     <div data-testid="panel-open-face" style={faceStyle}>

@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { BeaconTools } from '../field_widgets/beacon_tools';
 import { useTexts } from '../l10n/generated/app_localizations';
 import { log } from '../lib/log';
 import type { Beacon } from '../memory/beacons';
@@ -95,6 +96,7 @@ const tileCss = `
 .panel-device-tile { transition: background-color 150ms; }
 .panel-device-tile:focus-visible { background: ${panelColors.greenSplash}; }
 @media (hover: hover) { .panel-device-tile:hover { background: ${panelColors.greenSplash}; } }
+.panel-device-tile[data-requested] { background: rgba(255, 152, 0, 0.25); }
 .panel-device-tile:active { background: rgba(76, 175, 80, 0.24); }
 `;
 
@@ -283,6 +285,7 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
         </div>
         <DeleteButton label={texts.deleteButton} onPress={askDelete} />
       </div>
+      <BeaconTools beacon={beacon} name={currentName ?? id} />
       {dialog !== undefined && (
         <PanelDialogLayer>
           {dialog === 'edit' && <EditNameDialog currentName={currentName ?? id} onResult={onEdited} />}

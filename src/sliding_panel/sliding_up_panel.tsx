@@ -10,6 +10,7 @@ import {
   useMemo,
   useRef,
 } from 'react';
+import type { Stream } from '../lib/stream';
 import type { PanelScrollController } from './panel_scroll_controller';
 
 // A bottom sheet over the page body: collapsed at `minHeight`, open at `maxHeight`, dragged
@@ -90,6 +91,8 @@ export interface SlidingUpPanelProps {
   panelBuilder: (scrollController: PanelScrollController) => ReactNode;
   /** Every step of the panel's position, from drags and snap animations alike. */
   onPanelSlide?: (position: number) => void;
+  /** Each value opens the panel (a beacon asked to be shown). */
+  openRequests?: Stream<unknown>;
 }
 
 interface Drag {
@@ -106,8 +109,17 @@ const rootStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hi
 const bodyStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
 
 export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanelProps) {
-  const { minHeight, maxHeight, parallaxOffset, borderRadius, body, collapsed, panelBuilder, onPanelSlide } =
-    props;
+  const {
+    minHeight,
+    maxHeight,
+    parallaxOffset,
+    borderRadius,
+    body,
+    collapsed,
+    panelBuilder,
+    onPanelSlide,
+    openRequests,
+  } = props;
   const travel = Math.max(0, maxHeight - minHeight);
 
   const positionRef = useRef(0);
@@ -187,6 +199,8 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
   }, [apply, travel, parallaxOffset]);
 
   useEffect(() => stopAnimation, [stopAnimation]);
+
+  useEffect(() => openRequests?.listen(() => animateTo(1)), [openRequests, animateTo]);
 
   const scrollController = useMemo<PanelScrollController>(() => {
     let detach: (() => void) | undefined;

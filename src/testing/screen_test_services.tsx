@@ -73,7 +73,7 @@ export async function createScreenTestServices(
   const observer = new BroadcastStream<ObserverPosition>();
   const services = createAppServices(
     platform,
-    { clock, settings, beacons, persistence, trackers },
+    { clock, settings, beacons, persistence, trackers, preferences: await open() },
     { navigation: observerNavigation(observer) },
   );
   const camera = createFakeCamera({ center: { latitude: 55.75, longitude: 37.61 }, zoom: 16, rotation: 0 });

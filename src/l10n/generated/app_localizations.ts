@@ -84,6 +84,15 @@ export interface AppLocalizations {
   readonly pointsNotSaved: string;
   /** The title of the mark on a point that is not saved yet. */
   readonly notSavedMark: string;
+  // Field tools' screens.
+  readonly exportDone: string;
+  readonly exportFailed: string;
+  readonly shareFailed: string;
+  readonly settingsTitle: string;
+  readonly alertBannerOpen: string;
+  readonly importButton: string;
+  readonly importReadFailed: string;
+  readonly moreAlerts: string;
 }
 
 export type TextKey = keyof AppLocalizations;

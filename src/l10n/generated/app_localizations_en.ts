@@ -79,4 +79,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly connectedNoData = 'Connected, no data';
   readonly pointsNotSaved = 'Storage is full: new points are not saved yet. Retrying…';
   readonly notSavedMark = 'Not saved';
+  // Field tools' screens.
+  readonly exportDone = 'Exported:';
+  readonly exportFailed = 'The export failed';
+  readonly shareFailed = 'Could not share';
+  readonly settingsTitle = 'Field settings';
+  readonly alertBannerOpen = 'Show the beacon';
+  readonly importButton = 'Choose a GPX or KML file';
+  readonly importReadFailed = 'The file could not be read. Nothing was added.';
+  readonly moreAlerts = '+{count} more';
 }

@@ -81,4 +81,13 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly connectedNoData = 'Подключено, нет данных';
   readonly pointsNotSaved = 'Память заполнена: новые точки пока не сохранены. Повторяем…';
   readonly notSavedMark = 'Не сохранено';
+  // Field tools' screens.
+  readonly exportDone = 'Экспортировано:';
+  readonly exportFailed = 'Экспорт не удался';
+  readonly shareFailed = 'Не удалось поделиться';
+  readonly settingsTitle = 'Настройки';
+  readonly alertBannerOpen = 'Показать маяк';
+  readonly importButton = 'Выбрать файл GPX или KML';
+  readonly importReadFailed = 'Файл не удалось прочитать. Ничего не добавлено.';
+  readonly moreAlerts = 'Ещё {count}';
 }

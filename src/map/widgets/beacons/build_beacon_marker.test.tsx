@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { trackColour } from '../../../field_tools/track_colours';
 import { beaconFixture } from '../../../testing/beacon_fixtures';
 import { beaconMarkerLook, buildBeaconWidget, isRecent } from './build_beacon_marker';
 
@@ -111,10 +112,15 @@ describe('buildBeaconWidget', () => {
     expect(frame.querySelector('img')).toBeNull();
   });
 
-  it('draws the frame rounded, outlined in blue accent, with a shadow down and to the right', () => {
+  it('draws the frame rounded, outlined in the track colour, with a shadow down and to the right', () => {
     const { frame } = drawn({ id: 'A', track: [here], lastUpdateMs: NOW });
     expect(frame.style.borderRadius).toBe('32px');
-    expect(frame.style.border.toLowerCase()).toContain('#448aff');
+    expect(frame.style.border.toLowerCase()).toContain(trackColour('A').toLowerCase());
     expect(frame.style.boxShadow).toMatch(/^8px 8px /);
+  });
+
+  it("outlines the user's own point in thin blue accent", () => {
+    const { frame } = drawn({ id: 'A', track: [here], lastUpdateMs: NOW, isStatic: true });
+    expect(frame.style.border.toLowerCase()).toContain('#448aff');
   });
 });

@@ -2,13 +2,16 @@ import ArrowCircleRightIcon from '@mui/icons-material/ArrowCircleRight';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import StopCircleSharpIcon from '@mui/icons-material/StopCircleSharp';
 import type { CSSProperties } from 'react';
+import { trackColour } from '../../../field_tools/track_colours';
 import type { Timestamp } from '../../../lib/timestamp';
 import type { Beacon } from '../../../memory/beacons';
 import { isFreshAge } from '../../../memory/freshness';
 import { ShortName } from '../../../utils_widgets/short_name';
 
 // The content of a beacon marker: an icon for the beacon's state above its short name, on a
-// rounded frame that is white while the last report is fresh and light grey after that.
+// rounded frame that is white while the last report is fresh and light grey after that. The
+// frame of a beacon heard over the radio is outlined in its track's colour, so marker and track
+// are matched at a glance; the user's own points keep the thin blue outline.
 
 export { FRESH_MINUTES } from '../../../memory/freshness';
 export const MARKER_LABEL_MAX_LENGTH = 9;
@@ -30,6 +33,8 @@ export interface BeaconMarkerLook {
   readonly angle: number;
   readonly recent: boolean;
   readonly label: string;
+  /** The outline: the track's colour, or blue accent for a user-placed point. */
+  readonly frame: string;
 }
 
 /**
@@ -51,7 +56,8 @@ export function beaconMarkerLook(beacon: Beacon, nowMs: number): BeaconMarkerLoo
   else if (recent) icon = 'stop';
   else icon = 'inactive';
   const angle = icon === 'direction' ? ((course - 90) * Math.PI) / 180 : 0;
-  return { icon, angle, recent, label };
+  const frame = beacon.isStatic === true ? BLUE_ACCENT : trackColour(beacon.id);
+  return { icon, angle, recent, label, frame };
 }
 
 export function sameLook(a: BeaconMarkerLook | undefined, b: BeaconMarkerLook): boolean {
@@ -60,7 +66,8 @@ export function sameLook(a: BeaconMarkerLook | undefined, b: BeaconMarkerLook): 
     a.icon === b.icon &&
     a.angle === b.angle &&
     a.recent === b.recent &&
-    a.label === b.label
+    a.label === b.label &&
+    a.frame === b.frame
   );
 }
 
@@ -106,8 +113,6 @@ const frameStyle: CSSProperties = {
   justifyContent: 'center',
   padding: 4,
   borderRadius: 32,
-  // Half a CSS pixel: one device pixel on the phones this is made for.
-  border: `0.5px solid ${BLUE_ACCENT}`,
   boxShadow: '8px 8px 10px rgba(0, 0, 0, 0.3)',
   overflow: 'hidden',
 };
@@ -118,7 +123,13 @@ export function BeaconMarkerContent({ look }: { look: BeaconMarkerLook }) {
       className="beacon-marker"
       data-icon={look.icon}
       data-recent={look.recent}
-      style={{ ...frameStyle, background: look.recent ? WHITE : GREY_300 }}
+      data-frame={look.frame}
+      style={{
+        ...frameStyle,
+        background: look.recent ? WHITE : GREY_300,
+        // Half a CSS pixel (one device pixel) for the user's points; a visible band of colour otherwise.
+        border: look.frame === BLUE_ACCENT ? `0.5px solid ${BLUE_ACCENT}` : `2px solid ${look.frame}`,
+      }}
     >
       <MarkerIcon look={look} />
       <ShortName text={look.label} maxLength={MARKER_LABEL_MAX_LENGTH} />

@@ -1,19 +1,34 @@
 import type { Feature, FeatureCollection, LineString, Point, Position } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect } from 'react';
+import { trackColour } from '../../../field_tools/track_colours';
+import { type TrackWindow, trackWindowStart } from '../../../field_tools/track_window';
+import type { TrackWindowSetting } from '../../../field_tools/track_window_setting';
+import type { Clock } from '../../../lib/clock';
 import type { GeoPoint } from '../../../lib/geo';
 import type { Stream } from '../../../lib/stream';
 import type { Beacon } from '../../../memory/beacons';
 import type { AnimationTicker, StopTicking } from '../animation_ticker';
 import type { MapSlot, ReadyMap } from '../map_slot';
 
-// Every beacon's reported positions as one broad translucent grey line, all beacons alike,
-// drawn as one GeoJSON line layer above the tiles and under the markers.
+// Every beacon's reported positions as one broad translucent line in the beacon's own colour,
+// drawn as one GeoJSON line layer above the tiles and under the markers. Only the points inside
+// the chosen track window are drawn (the store keeps them all); the user's own points have no
+// track.
 
-/** One beacon's line: its located points, oldest first. */
+/** One beacon's line: its located points, oldest first, and its colour. */
 export interface TrackLine {
   readonly points: readonly GeoPoint[];
+  readonly colour: string;
 }
+
+/** Which part of each track is drawn, and the time the window is counted back from. */
+export interface TrackCut {
+  readonly window: TrackWindow;
+  readonly nowMs: number;
+}
+
+const WHOLE: TrackCut = { window: 'all', nowMs: 0 };
 
 export const TRACK_WIDTH_PX = 30;
 export const TRACK_COLOR = '#9E9E9E';
@@ -25,19 +40,22 @@ export const TRACKS_DOT_LAYER_ID = 'fw-tracks-dot';
 
 /**
  * The lines for a published list, in list order. Points without a location, or at latitude 0
- * or longitude 0 exactly (which the trackers send when they have no fix), are left out; a
- * beacon with no point left gets no line, one with a single point a line of one point.
+ * or longitude 0 exactly (which the trackers send when they have no fix), are left out, and so
+ * are points older than the window; a beacon with no point left gets no line, one with a single
+ * point a line of one point. A user-placed beacon gets none.
  */
-export function buildTracks(beacons: readonly Beacon[]): TrackLine[] {
+export function buildTracks(beacons: readonly Beacon[], cut: TrackCut = WHOLE): TrackLine[] {
   const lines: TrackLine[] = [];
   for (const beacon of beacons) {
+    if (beacon.isStatic === true) continue;
     const points: GeoPoint[] = [];
-    for (const data of beacon.track) {
-      const location = data.location;
+    const track = beacon.track;
+    for (let i = trackWindowStart(track, cut.window, cut.nowMs); i < track.length; i++) {
+      const location = track[i].location;
       if (!location || location.latitude === 0 || location.longitude === 0) continue;
       points.push(location);
     }
-    if (points.length > 0) lines.push({ points });
+    if (points.length > 0) lines.push({ points, colour: trackColour(beacon.id) });
   }
   return lines;
 }
@@ -54,9 +72,10 @@ function hasTwoPlaces(points: readonly GeoPoint[]): boolean {
 export function tracksFeatureCollection(lines: readonly TrackLine[]): FeatureCollection<LineString | Point> {
   const features: Feature<LineString | Point>[] = lines.map((line) => {
     const coordinates: Position[] = line.points.map((p) => [p.longitude, p.latitude]);
+    const properties = { colour: line.colour };
     return hasTwoPlaces(line.points)
-      ? { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } }
-      : { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: coordinates[0] } };
+      ? { type: 'Feature', properties, geometry: { type: 'LineString', coordinates } }
+      : { type: 'Feature', properties, geometry: { type: 'Point', coordinates: coordinates[0] } };
   });
   return { type: 'FeatureCollection', features };
 }
@@ -77,10 +96,13 @@ export class TracksState {
   private stopPending: StopTicking | undefined;
   private lastDrawn = Number.NEGATIVE_INFINITY;
   private _polylines: readonly TrackLine[] = [];
+  private latest: readonly Beacon[] = [];
 
   constructor(
     private readonly ticker: AnimationTicker,
     private readonly minIntervalMs = TRACKS_MIN_INTERVAL_MS,
+    /** The window in force now; the whole track unless given. */
+    private readonly cut: () => TrackCut = () => WHOLE,
   ) {}
 
   get polylines(): readonly TrackLine[] {
@@ -109,8 +131,14 @@ export class TracksState {
     });
   }
 
+  /** Draws the last list again (the window changed, or time moved points out of it). */
+  refresh(): void {
+    this.receive(this.pending ?? this.latest);
+  }
+
   apply(list: readonly Beacon[]): void {
-    this._polylines = buildTracks(list);
+    this.latest = list;
+    this._polylines = buildTracks(list, this.cut());
     this.lastDrawn = this.ticker.now();
     this.sink?.(this._polylines);
   }
@@ -135,7 +163,11 @@ function addTrackLayers(map: MapLibreMap): GeoJSONSource {
       source: TRACKS_SOURCE_ID,
       filter: ['==', ['geometry-type'], 'LineString'],
       layout: { 'line-cap': 'round', 'line-join': 'round' },
-      paint: { 'line-color': TRACK_COLOR, 'line-opacity': TRACK_OPACITY, 'line-width': TRACK_WIDTH_PX },
+      paint: {
+        'line-color': ['coalesce', ['get', 'colour'], TRACK_COLOR],
+        'line-opacity': TRACK_OPACITY,
+        'line-width': TRACK_WIDTH_PX,
+      },
     });
     map.addLayer({
       id: TRACKS_DOT_LAYER_ID,
@@ -143,7 +175,7 @@ function addTrackLayers(map: MapLibreMap): GeoJSONSource {
       source: TRACKS_SOURCE_ID,
       filter: ['==', ['geometry-type'], 'Point'],
       paint: {
-        'circle-color': TRACK_COLOR,
+        'circle-color': ['coalesce', ['get', 'colour'], TRACK_COLOR],
         'circle-opacity': TRACK_OPACITY,
         'circle-radius': TRACK_WIDTH_PX / 2,
       },
@@ -158,14 +190,28 @@ export interface TracksProps {
   /** The list as it is when the layer starts, drawn without waiting for the next publication. */
   initial?: readonly Beacon[];
   ticker: AnimationTicker;
+  /** The track window; whole tracks without it. */
+  trackWindow?: Pick<TrackWindowSetting, 'get' | 'listen'>;
+  clock?: Clock;
 }
 
-export function Tracks({ slot, memoryStream, initial, ticker }: TracksProps) {
+/** How often a cut track is drawn again without a report, as its oldest points leave the window. */
+export const TRACK_WINDOW_REFRESH_MS = 30_000;
+
+export function Tracks({ slot, memoryStream, initial, ticker, trackWindow, clock }: TracksProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `initial` counts only when the layer starts.
   useEffect(() => {
-    const state = new TracksState(ticker);
+    const cut = (): TrackCut => ({
+      window: trackWindow?.get() ?? 'all',
+      nowMs: clock?.now() ?? Date.now(),
+    });
+    const state = new TracksState(ticker, TRACKS_MIN_INTERVAL_MS, cut);
     if (initial) state.receive(initial);
     const unsubscribe = memoryStream.listen((list) => state.receive(list));
+    const stopWindow = trackWindow?.listen(() => state.refresh());
+    const ageing = setInterval(() => {
+      if (cut().window !== 'all') state.refresh();
+    }, TRACK_WINDOW_REFRESH_MS);
     const cancelReady = slot.whenReady(({ map }) => {
       const source = addTrackLayers(map);
       state.attach((lines) => {
@@ -175,8 +221,10 @@ export function Tracks({ slot, memoryStream, initial, ticker }: TracksProps) {
     return () => {
       cancelReady();
       unsubscribe();
+      stopWindow?.();
+      clearInterval(ageing);
       state.dispose();
     };
-  }, [slot, memoryStream, ticker]);
+  }, [slot, memoryStream, ticker, trackWindow, clock]);
   return null;
 }
