@@ -1,6 +1,6 @@
 import type { BluetoothLink } from './hardware/bluetooth/bluetooth';
 import type { Clock } from './lib/clock';
-import type { AssetLoader } from './map/map';
+import type { AssetLoader, MapStyles } from './map/map';
 import type { BeaconStore } from './memory/beacons';
 import type { BeaconPersistence } from './memory/save_load_beacons';
 import type { Settings } from './memory/settings';
@@ -38,4 +38,6 @@ export interface AppServices {
   gps: Gps;
   navigation: Navigation;
   mapControl: MapControl;
+  /** The map style, loaded by the main page before the map is drawn. */
+  mapStyles: MapStyles;
 }

@@ -9,7 +9,6 @@ import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react
 import { ConnectedTracker } from '../hardware/widgets/connected_tracker';
 import { OpenBleDialogButton } from '../hardware/widgets/open_ble_dialog_button';
 import { useTexts } from '../l10n/generated/app_localizations';
-import { loadMapStyles } from '../map/map';
 import { MapLibreCameraController } from '../map/maplibre_camera';
 import type { CameraController } from '../navigation/camera_controller';
 import { statusText } from '../navigation/widgets/status_text';
@@ -199,7 +198,8 @@ export function MapPage({ lifecycle, demoReason }: MapPageProps) {
       navigation: services.navigation,
       location: services.platform.location,
       compass: services.platform.compass,
-      loadMapStyles: () => loadMapStyles(services.platform.loadAsset, services.platform.mapApiKey),
+      loadMapStyles: () =>
+        services.mapStyles.loadMapStyles(services.platform.loadAsset, services.platform.mapApiKey),
       persistence: services.persistence,
       beacons: services.beacons,
       lifecycle,
