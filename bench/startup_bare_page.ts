@@ -1,4 +1,3 @@
-import '../src/map/maplibre_worker';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { type GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { builtinOfflineStyle, GRATICULE_SOURCE_ID, graticuleAround } from '../src/map/builtin_offline_style';

@@ -131,7 +131,7 @@ async function idle(page: Page): Promise<void> {
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const map = window.fixtureMap;
-    return map !== undefined && !map.isMoving();
+    return map !== undefined && !map.isMoving() && !map.isEasing();
   });
 }
 

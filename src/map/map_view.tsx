@@ -1,4 +1,3 @@
-import './maplibre_worker';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { type GeoJSONSource, Map as MapLibreMap, type MapOptions } from 'maplibre-gl';
 import { useEffect, useReducer, useRef, useState } from 'react';

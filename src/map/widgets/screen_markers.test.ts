@@ -17,9 +17,6 @@ function fakeMap(center = { lat: 55.75, lng: 37.61 }) {
     get transform() {
       return state;
     },
-    getCenter: () => state.center,
-    getZoom: () => Math.log2(state.worldSize / 512),
-    getCanvas: () => ({ clientWidth: state.width, clientHeight: state.height }),
     on: (_: string, listener: () => void) => listeners.add(listener),
     off: (_: string, listener: () => void) => listeners.delete(listener),
   };

@@ -7,9 +7,6 @@ import { type MapView, type MercatorPoint, screenPoint, toMercator } from './scr
 // per marker beyond that. With a hundred markers gliding at once this is what keeps a frame
 // inside its 16 ms. The map never turns or tilts, so placing is centre and scale arithmetic.
 
-/** MapLibre's world is this many pixels wide at zoom 0. */
-const TILE_SIZE = 512;
-
 export interface ScreenMarker {
   readonly element: HTMLElement;
   moveTo(position: GeoPoint): void;
@@ -86,13 +83,12 @@ export class ScreenMarkers {
   };
 
   private readView(): MapView {
-    const center = this.map.getCenter();
-    const canvas = this.map.getCanvas();
+    const transform = this.map.transform;
     return {
-      center: toMercator({ latitude: center.lat, longitude: center.lng }),
-      worldSize: TILE_SIZE * 2 ** this.map.getZoom(),
-      width: canvas.clientWidth,
-      height: canvas.clientHeight,
+      center: toMercator({ latitude: transform.center.lat, longitude: transform.center.lng }),
+      worldSize: transform.worldSize,
+      width: transform.width,
+      height: transform.height,
     };
   }
 
