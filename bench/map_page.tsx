@@ -5,7 +5,7 @@ import type { GeoPoint } from '../src/lib/geo';
 import { setLogSink } from '../src/lib/log';
 import { BroadcastStream } from '../src/lib/stream';
 import { Timestamp } from '../src/lib/timestamp';
-import { loadMapStyles } from '../src/map/map';
+import { createMapStyles } from '../src/map/map';
 import { MapView } from '../src/map/map_view';
 import { MapLibreCameraController } from '../src/map/maplibre_camera';
 import { createBeaconStore } from '../src/memory/beacons';
@@ -93,7 +93,8 @@ function measure(ms: number): Promise<FrameStats> {
 
 async function start() {
   setLogSink(() => {});
-  await loadMapStyles(async () => '', undefined);
+  const mapStyles = createMapStyles();
+  await mapStyles.loadMapStyles(async () => '', undefined);
   const beacons = createBeaconStore({
     settings: { getTrackerName: () => undefined, saveTrackerName: () => {} },
     clock: systemClock,
@@ -134,6 +135,7 @@ async function start() {
     beacons,
     navigation,
     mapControl,
+    mapStyles,
   } as unknown as AppServices;
   const controller = new MapLibreCameraController();
   window.bench = { measure, ready: false };

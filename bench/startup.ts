@@ -84,11 +84,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Every script of the build, the chunks below assets/ included. */
+/** Every script of the build, the chunks below assets/ and MapLibre's worker (.mjs) included. */
 function gzippedJs(distDir: string): { bytes: number; files: number } {
   const assets = join(distDir, 'assets');
   const scripts = readdirSync(assets, { recursive: true, encoding: 'utf8' }).filter((name) =>
-    name.endsWith('.js'),
+    /\.m?js$/.test(name),
   );
   const bytes = scripts.reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
   return { bytes, files: scripts.length };

@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, type ServedApp, screenshot, serveApp } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, screenshot } from './harness';
+import { appAndBrowserForAll } from './served_for_all';
 
 // The application shell in headless Chromium at phone size, against a build of the app:
 // start-up in demo mode, the three page states, the sliding panel with the add-point button
@@ -10,18 +11,7 @@ const SCREEN_HEIGHT = 844;
 const PANEL_CLOSED = 190;
 const PANEL_OPEN = 0.6 * SCREEN_HEIGHT;
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const served = appAndBrowserForAll();
 
 interface Opened {
   context: BrowserContext;
@@ -35,7 +25,7 @@ interface Opened {
  * debug log on (`debug` joins the query) unless `debugLog` is false.
  */
 async function open(query: string, locale = 'en-US', debugLog = true): Promise<Opened> {
-  const context = await phoneContext(browser, { locale, grantGeolocation: false });
+  const context = await phoneContext(served.browser, { locale, grantGeolocation: false });
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];
@@ -57,7 +47,7 @@ async function open(query: string, locale = 'en-US', debugLog = true): Promise<O
     });
   });
   const withLog = debugLog ? `${query}${query === '' ? '?' : '&'}debug` : query;
-  await page.goto(`${app.url}${withLog}`);
+  await page.goto(`${served.app.url}${withLog}`);
   return { context, page, logs, errors };
 }
 

@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shortNameText } from '../src/utils_widgets/short_name';
-import { launchBrowser, phoneContext, type ServedApp, screenshot, serveApp, serveDev } from './harness';
+import { phoneContext, type ServedApp, screenshot, serveDev } from './harness';
 import {
   bleButton,
   card,
@@ -25,6 +24,7 @@ import {
   tileIds,
   waitForMap,
 } from './road_steps';
+import { appAndBrowserForAll } from './served_for_all';
 
 // The whole road of the demo app at phone size, against a build: find and connect the
 // simulated tracker in the Bluetooth dialog, watch the indicator and the beacons arrive, then
@@ -33,19 +33,14 @@ import {
 
 const ROAD_TIMEOUT_MS = 240_000;
 
-let app: ServedApp;
+const served = appAndBrowserForAll();
 let dev: ServedApp;
-let browser: Browser;
 
 beforeAll(async () => {
-  app = await serveApp();
   dev = await serveDev();
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
   await dev?.close();
 });
 
@@ -61,7 +56,12 @@ describe.each([
   it(
     'connects, shows, renames, places, deletes, survives a reload and disconnects',
     async () => {
-      const { context, page, logs, errors } = await openApp(browser, app, '?demo&unpaired', texts.locale);
+      const { context, page, logs, errors } = await openApp(
+        served.browser,
+        served.app,
+        '?demo&unpaired',
+        texts.locale,
+      );
 
       // Nobody remembered: offline, grey button, nobody around.
       expect(await indicator(page).textContent()).toBe(texts.offline);
@@ -223,8 +223,8 @@ describe('beacons with hostile names', () => {
     'from the simulated radio: the names that arrive render as text in unchanged geometry',
     async () => {
       const { context, page, errors, alerts } = await openApp(
-        browser,
-        app,
+        served.browser,
+        served.app,
         '?demo&unpaired&names=hostile',
         'en-US',
       );
@@ -262,7 +262,7 @@ describe('beacons with hostile names', () => {
   );
 
   it('markup, 200 characters, right-to-left text and emoji on cards, rows, markers and the indicator', async () => {
-    const context = await phoneContext(browser, { locale: 'en-US' });
+    const context = await phoneContext(served.browser, { locale: 'en-US' });
     const page = await context.newPage();
     const errors: string[] = [];
     const alerts: string[] = [];

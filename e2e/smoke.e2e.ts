@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, type ServedApp, serveApp, serveDev } from './harness';
+import { expect, it } from 'vitest';
+import { phoneContext, serveDev } from './harness';
+import { appAndBrowserForAll } from './served_for_all';
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const served = appAndBrowserForAll();
 
 it('serves the app', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(served.browser);
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(served.app.url);
   await expect.poll(() => page.title()).toBe('Fernwatch');
   await context.close();
 });
@@ -26,7 +15,7 @@ it('serves the app', async () => {
 it('serves source modules to fixture pages through the dev server', async () => {
   const dev = await serveDev();
   try {
-    const page = await browser.newPage();
+    const page = await served.browser.newPage();
     await page.goto(`${dev.url}e2e/fixtures/hello.html`);
     await expect.poll(() => page.textContent('#out')).toBe('111319');
     await page.close();

@@ -5,7 +5,7 @@ import type { TrackWindowSetting } from './field_tools/track_window_setting';
 import type { BluetoothLink } from './hardware/bluetooth/bluetooth';
 import type { Clock } from './lib/clock';
 import type { Stream } from './lib/stream';
-import type { AssetLoader } from './map/map';
+import type { AssetLoader, MapStyles } from './map/map';
 import type { BeaconStore } from './memory/beacons';
 import type { BeaconPersistence } from './memory/save_load_beacons';
 import type { Settings } from './memory/settings';
@@ -52,6 +52,8 @@ export interface AppServices {
   navigation: Navigation;
   mapControl: MapControl;
   field: FieldServices;
+  /** The map style, loaded by the main page before the map is drawn. */
+  mapStyles: MapStyles;
 }
 
 /** The browser's devices the field tools reach (tests pass fakes). */

@@ -3,6 +3,7 @@ import { createTrackerDataChannel } from '../hardware/bluetooth/ble_device';
 import { createBluetoothLink } from '../hardware/bluetooth/bluetooth';
 import { createScanBle } from '../hardware/bluetooth/scan_ble';
 import { type Clock, systemClock } from '../lib/clock';
+import { createMapStyles } from '../map/map';
 import type { BeaconStore } from '../memory/beacons';
 import { beaconPersistence, beaconStore } from '../memory/default_memory';
 import type { BeaconPersistence } from '../memory/save_load_beacons';
@@ -75,5 +76,6 @@ export function createAppServices(
       navigation,
       devices: overrides.fieldDevices,
     }),
+    mapStyles: createMapStyles(),
   };
 }

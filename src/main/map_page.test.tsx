@@ -42,7 +42,9 @@ vi.mock('../map/maplibre_camera', async () => {
   }
   return { MapLibreCameraController };
 });
-vi.mock('../map/map', () => ({ loadMapStyles: vi.fn(async () => ({})) }));
+vi.mock('../map/map', () => ({
+  createMapStyles: () => ({ loadMapStyles: vi.fn(async () => ({})), getMapStyle: vi.fn() }),
+}));
 vi.mock('../map/map_view', () => ({
   Map: ({ initialCenter }: { initialCenter: { latitude: number; longitude: number } }) => (
     <div data-testid="map" data-center={`${initialCenter.latitude},${initialCenter.longitude}`} />

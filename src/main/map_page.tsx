@@ -10,7 +10,6 @@ import { AlertBannerStack } from '../field_widgets/alert_banner';
 import { ConnectedTracker } from '../hardware/widgets/connected_tracker';
 import { OpenBleDialogButton } from '../hardware/widgets/open_ble_dialog_button';
 import { useTexts } from '../l10n/generated/app_localizations';
-import { loadMapStyles } from '../map/map';
 import { MapLibreCameraController } from '../map/maplibre_camera';
 import { lastPoint } from '../memory/beacons';
 import type { CameraController } from '../navigation/camera_controller';
@@ -239,7 +238,8 @@ export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPagePr
       navigation: services.navigation,
       location: services.platform.location,
       compass: services.platform.compass,
-      loadMapStyles: () => loadMapStyles(services.platform.loadAsset, services.platform.mapApiKey),
+      loadMapStyles: () =>
+        services.mapStyles.loadMapStyles(services.platform.loadAsset, services.platform.mapApiKey),
       persistence: services.persistence,
       beacons: services.beacons,
       lifecycle,

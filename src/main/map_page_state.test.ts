@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../lib/log';
+import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../lib/stream';
 import { createGps } from '../navigation/gps';
 import { createNavigation } from '../navigation/navigation';
@@ -10,6 +9,7 @@ import type {
   PermissionAnswer,
   PositionFix,
 } from '../platform/location/location_provider';
+import { logAndFakeTimersEach } from '../testing/log_and_timers';
 import { createMapPageState, type MapPageStateDeps } from './map_page_state';
 
 interface FakeLocation extends LocationProvider {
@@ -105,17 +105,7 @@ function setup(location: FakeLocation, overrides: Partial<MapPageStateDeps> = {}
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('map page state', () => {
-  let log: ReturnType<typeof captureLog>;
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = captureLog();
-  });
-
-  afterEach(() => {
-    log.stop();
-    vi.useRealTimers();
-  });
+  const log = logAndFakeTimersEach();
 
   it('starts reading the saved beacons, Bluetooth, the permission flow, GPS and the observer stream without waiting', () => {
     const location = fakeLocation('whileInUse');

@@ -1,5 +1,5 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import GpsOffIcon from '@mui/icons-material/GpsOff';
 import LayersClearIcon from '@mui/icons-material/LayersClear';
 import Box from '@mui/material/Box';

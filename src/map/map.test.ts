@@ -4,7 +4,7 @@ import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { describe, expect, it } from 'vitest';
 import { API_KEY_MASK } from './api_key_mask';
 import { builtinOfflineStyle } from './builtin_offline_style';
-import { type AssetLoader, createMapStyles, getMapStyle, onlineStyleUri } from './map';
+import { type AssetLoader, createMapStyles, onlineStyleUri } from './map';
 import type { StyleDocument } from './style_document';
 
 const KEY = 'Qx4kTr9wLp2ZbN7vHc3D';
@@ -115,12 +115,6 @@ describe('loadMapStyles without a key', () => {
       expect(lines).toEqual([NO_KEY, LOADED]);
     },
   );
-});
-
-describe('the default instance', () => {
-  it('refuses to give a style before one was loaded', () => {
-    expect(() => getMapStyle()).toThrow('map style not loaded');
-  });
 });
 
 describe('the style assets', () => {

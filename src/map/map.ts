@@ -65,15 +65,3 @@ export function createMapStyles(deps: { log: Logger } = { log }): MapStyles {
 
   return { loadMapStyles, getMapStyle };
 }
-
-const mapStyles = createMapStyles();
-
-/** Loads the four style assets (or, without a key, the built-in offline style) into the module. */
-export function loadMapStyles(loadAsset: AssetLoader, apiKey: string | undefined): Promise<MapStyle> {
-  return mapStyles.loadMapStyles(loadAsset, apiKey);
-}
-
-/** The loaded style; reading it before loadMapStyles completed is a programming error. */
-export function getMapStyle(): MapStyle {
-  return mapStyles.getMapStyle();
-}

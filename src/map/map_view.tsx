@@ -6,7 +6,6 @@ import { log } from '../lib/log';
 import { useServices } from '../utils_widgets/services_context';
 import { maskApiKey } from './api_key_mask';
 import { GRATICULE_SOURCE_ID, graticuleAround } from './builtin_offline_style';
-import { getMapStyle } from './map';
 import { type MapLibreCameraController, toMapLibreZoom } from './maplibre_camera';
 import type { StyleDocument } from './style_document';
 import { AnimatedBeacons } from './widgets/animated_beacons';
@@ -93,7 +92,7 @@ export function MapView({ controller, initialCenter, frameClock }: MapProps) {
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
-    const style = getMapStyle();
+    const style = services.mapStyles.getMapStyle();
     const { mapControl, navigation, platform } = services;
     const map = new MapLibreMap(mapOptions(container, style.styleDocument, initialCenter));
     restrictGestures(map);

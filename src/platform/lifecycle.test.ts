@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../lib/log';
+import { describe, expect, it, vi } from 'vitest';
+import { logAndFakeTimersEach } from '../testing/log_and_timers';
 import { type AppLifecycleState, createAppLifecycle, lockPortrait } from './lifecycle';
 
 class FakeDocument extends EventTarget {
@@ -62,17 +62,7 @@ describe('app lifecycle', () => {
 });
 
 describe('portrait lock', () => {
-  let log: ReturnType<typeof captureLog>;
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = captureLog();
-  });
-
-  afterEach(() => {
-    log.stop();
-    vi.useRealTimers();
-  });
+  const log = logAndFakeTimersEach();
 
   it('asks for portrait and reports success', async () => {
     const lock = vi.fn(async () => {});

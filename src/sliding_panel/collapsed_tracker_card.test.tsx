@@ -1,30 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
 import { Timestamp } from '../lib/timestamp';
 import { Beacon } from '../memory/beacons';
-import {
-  advance,
-  createScreenTestServices,
-  type ScreenTestServices,
-  settle,
-} from '../testing/screen_test_services';
+import { advance, screenTestServicesEach, settle } from '../testing/screen_test_services';
 import { CARD_FLASH_MS, CollapsedTrackerCard } from './collapsed_tracker_card';
 import { panelColors } from './panel_colors';
 
-let t: ScreenTestServices;
-
-beforeEach(async () => {
-  t = await createScreenTestServices();
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  t.dispose();
-  vi.useRealTimers();
-});
+const t = screenTestServicesEach();
 
 const OBSERVER = { latitude: 55.75, longitude: 37.61 };
 const NORTH = { latitude: 55.751, longitude: 37.61 };

@@ -1,21 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScreenTestServices, type ScreenTestServices, settle } from '../testing/screen_test_services';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { screenTestServicesEach, settle } from '../testing/screen_test_services';
 import { CollapsedWidget } from './collapsed_widget';
 
-let t: ScreenTestServices;
-
-beforeEach(async () => {
-  t = await createScreenTestServices();
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  t.dispose();
-  vi.useRealTimers();
-});
+const t = screenTestServicesEach();
 
 const cardIds = () => screen.queryAllByTestId('collapsed-tracker-card').map((card) => card.dataset.beaconId);
 

@@ -1,22 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScreenTestServices, type ScreenTestServices, settle } from '../testing/screen_test_services';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { screenTestServicesEach, settle } from '../testing/screen_test_services';
 import { LIST_TOP, panel } from './panel';
 import type { PanelScrollController } from './panel_scroll_controller';
 
-let t: ScreenTestServices;
-
-beforeEach(async () => {
-  t = await createScreenTestServices();
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  t.dispose();
-  vi.useRealTimers();
-});
+const t = screenTestServicesEach();
 
 const rowIds = () => screen.queryAllByTestId('panel-device-tile').map((row) => row.dataset.beaconId);
 

@@ -1,32 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { captureLog } from '../lib/log';
 import { Timestamp } from '../lib/timestamp';
 import type { ReportFields } from '../memory/beacons';
 import { SAVE_DELAY_MS } from '../memory/save_load_beacons';
 import { trackerNameKey } from '../memory/settings';
-import {
-  advance,
-  createScreenTestServices,
-  type ScreenTestServices,
-  settle,
-} from '../testing/screen_test_services';
+import { advance, screenTestServicesEach, settle } from '../testing/screen_test_services';
 import { panelColors } from './panel_colors';
 import { PanelDeviceTile } from './panel_device_tile';
 
-let t: ScreenTestServices;
-
-beforeEach(async () => {
-  t = await createScreenTestServices({ names: { Named: 'Stored name' } });
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  t.dispose();
-  vi.useRealTimers();
-});
+const t = screenTestServicesEach({ names: { Named: 'Stored name' } });
 
 const HERE = { latitude: 55.751234, longitude: 37.611987 };
 

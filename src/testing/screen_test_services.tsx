@@ -1,6 +1,6 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { AppServices, Platform } from '../app_services';
 import {
   type AppLocalizations,
@@ -105,6 +105,27 @@ export async function createScreenTestServices(
 }
 
 /** Lets queued stream deliveries and the renders they cause run. */
+/**
+ * The usual frame of a screen test: fresh services before each test, then fake timers; after
+ * it the rendered tree is unmounted, the services disposed and real timers restored. The
+ * returned object is the current test's services.
+ */
+export function screenTestServicesEach(
+  options: Parameters<typeof createScreenTestServices>[0] = {},
+): ScreenTestServices {
+  const current = {} as ScreenTestServices;
+  beforeEach(async () => {
+    Object.assign(current, await createScreenTestServices(options));
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    cleanup();
+    current.dispose();
+    vi.useRealTimers();
+  });
+  return current;
+}
+
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();

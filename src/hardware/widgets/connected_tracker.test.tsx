@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../lib/timestamp';
 import type { Tracker } from '../../memory/tracker';
-import {
-  createScreenTestServices,
-  type ScreenTestServices,
-  settle,
-} from '../../testing/screen_test_services';
+import { screenTestServicesEach, settle } from '../../testing/screen_test_services';
 import { ConnectedTracker, isTrackerOnline } from './connected_tracker';
 import { BLINK_DURATION_MS } from './connected_tracker_widgets/blinking_icon';
 import { OpenBleDialogButton } from './open_ble_dialog_button';
@@ -38,18 +34,7 @@ describe('isTrackerOnline', () => {
   });
 });
 
-let t: ScreenTestServices;
-
-beforeEach(async () => {
-  t = await createScreenTestServices();
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  t.dispose();
-  vi.useRealTimers();
-});
+const t = screenTestServicesEach();
 
 const indicator = () => screen.getByTestId('connected-tracker');
 const dot = () => screen.queryByTestId('blinking-icon');

@@ -1,31 +1,15 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { useReducer } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../lib/log';
 import { trackerNameKey } from '../../../memory/settings';
 import type { BleDevice } from '../../../platform/ble/ble_client';
 import { SIMULATED_PELTRA_ID } from '../../../simulator/simulated_ble_client';
-import {
-  advance,
-  createScreenTestServices,
-  type ScreenTestServices,
-  settle,
-} from '../../../testing/screen_test_services';
+import { advance, screenTestServicesEach, settle } from '../../../testing/screen_test_services';
 import { DeviceTile } from './device_tile';
 
-let t: ScreenTestServices;
-
-beforeEach(async () => {
-  t = await createScreenTestServices({ names: { 'stored-id': 'My tracker' } });
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  t.dispose();
-  vi.useRealTimers();
-});
+const t = screenTestServicesEach({ names: { 'stored-id': 'My tracker' } });
 
 /** A device handle as the dialog sees one; only names and the connected flag matter here. */
 const fakeDevice = (remoteId: string, advName: string, platformName = ''): BleDevice =>
