@@ -191,7 +191,7 @@ export const CollapsedTrackerCard = memo(function CollapsedTrackerCard({ beacon 
   };
   const latestGeometry = useRef(geometryNow);
   latestGeometry.current = geometryNow;
-  const compute = () => collapsedCardView(beacon, geometryNow(), clock.now(), highlight);
+  const compute = () => collapsedCardView(beacon, geometryNow(), clock.now(), highlight, texts.formatAge);
 
   const changes = beaconChangesOf(beacons.memoryStream);
   const surface = useRef<HTMLButtonElement>(null);

@@ -60,7 +60,7 @@ describe('PanelDeviceTile rows', () => {
   it('speaks Russian with the Russian catalogue', async () => {
     await showTile('Fox', { speed: 12, height: 0, time: reportedAgo(5000) }, HERE, 'ru');
     expect(text('tile-speed')).toBe('Скорость: 12 км/ч');
-    expect(text('tile-age')).toBe('Актуальность: 5 sec');
+    expect(text('tile-age')).toBe('Актуальность: 5 сек');
     expect(text('tile-height')).toBe('Высота:  0 м');
   });
 
@@ -164,22 +164,28 @@ describe('renaming from a row', () => {
     expect(screen.queryByTestId('edit-name-dialog')).toBeNull();
   });
 
-  it('shows the id after an empty name, and keeps the stored name for the next row', async () => {
-    const beacon = await showTile('Named');
-    openEditor();
-    type('');
-    const log = captureLog();
-    confirm();
-    await settle();
-    log.stop();
-    expect(log.lines).toEqual(['✍️ Editing completed ✅ ', '   Renamed from Stored name to id: Named']);
-    expect(nameShown()).toBe('Named');
-    expect(stored('Named')).toBe('Stored name');
-    expect(beacon.name).toBe('Stored name');
-    cleanup();
-    await showTile('Named');
-    expect(nameShown()).toBe('Stored name');
-  });
+  it.each([
+    ['an empty', ''],
+    ['a blank', '   '],
+  ])(
+    'gives the beacon its own name, its id, back after %s name, also for the next row',
+    async (_l, typed) => {
+      const beacon = await showTile('Named');
+      openEditor();
+      type(typed);
+      const log = captureLog();
+      confirm();
+      await settle();
+      log.stop();
+      expect(log.lines).toEqual(['✍️ Editing completed ✅ ', '   Renamed from Stored name to id: Named']);
+      expect(nameShown()).toBe('Named');
+      expect(stored('Named')).toBe('Named');
+      expect(beacon.name).toBe('Named');
+      cleanup();
+      await showTile('Named');
+      expect(nameShown()).toBe('Named');
+    },
+  );
 
   it.each([
     ['confirmed without typing', () => confirm()],
@@ -210,17 +216,15 @@ describe('renaming from a row', () => {
     expect(stored('Fox')).toBeUndefined();
   });
 
-  it('ignores the keyboard submit: the dialog stays open and nothing is stored', async () => {
+  it('saves with the keyboard submit (Enter or Done), as the check mark does', async () => {
     await showTile('Fox');
     openEditor();
     type('Boat');
     fireEvent.submit(field().closest('form') as HTMLFormElement);
     await settle();
-    expect(screen.getByTestId('edit-name-dialog')).toBeTruthy();
-    expect(stored('Fox')).toBeUndefined();
-    confirm();
-    await settle();
+    expect(screen.queryByTestId('edit-name-dialog')).toBeNull();
     expect(stored('Fox')).toBe('Boat');
+    expect(nameShown()).toBe('Boat');
   });
 
   it('renders a name with markup as text', async () => {

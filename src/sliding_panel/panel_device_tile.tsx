@@ -153,7 +153,8 @@ const EditButton = memo(function EditButton({
       aria-label={label}
       data-testid="tile-edit"
       onClick={onPress}
-      sx={{ color: panelColors.blueAccent, p: '4px' }}
+      // A finger-sized hit area around the small pencil, without pushing the row apart.
+      sx={{ color: panelColors.blueAccent, width: 48, height: 48, my: '-10px' }}
     >
       <EditIcon fontSize="small" />
     </IconButton>
@@ -168,7 +169,7 @@ const DeleteButton = memo(function DeleteButton({
   onPress: (event: MouseEvent) => void;
 }) {
   return (
-    <IconButton aria-label={label} data-testid="tile-delete" onClick={onPress}>
+    <IconButton aria-label={label} data-testid="tile-delete" onClick={onPress} sx={{ width: 48, height: 48 }}>
       <DeleteIcon />
     </IconButton>
   );
@@ -189,7 +190,7 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
     element: row,
     memoryStream: beacons.memoryStream,
     refreshMs: TILE_REFRESH_MS,
-    compute: () => panelDeviceTileView(beacon, clock.now()),
+    compute: () => panelDeviceTileView(beacon, clock.now(), texts.formatAge),
     equal: sameTileView,
   });
 

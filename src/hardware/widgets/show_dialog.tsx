@@ -129,8 +129,8 @@ function BluetoothDialogFrame({ onClose }: { onClose: () => void }) {
       <div style={{ height: 20, flex: '0 0 auto' }} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <Fab
-          size="small"
-          aria-label="close"
+          size="medium"
+          aria-label={texts.closeButton}
           data-testid="bluetooth-dialog-close"
           onClick={onClose}
           sx={{ bgcolor: bleColors.blueAccent, color: bleColors.white, '&:hover': { bgcolor: '#2979FF' } }}

@@ -1,5 +1,6 @@
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import Fab from '@mui/material/Fab';
+import { useTexts } from '../../l10n/generated/app_localizations';
 import { log as defaultLog, type Logger } from '../../lib/log';
 import type { MapControl } from '../../navigation/map_control';
 import { useServices } from '../../utils_widgets/services_context';
@@ -30,12 +31,13 @@ export interface MapModeSelectorProps {
 
 export function MapModeSelector({ onChanged }: MapModeSelectorProps) {
   const { mapControl } = useServices();
+  const label = useTexts().followMyPosition;
   // The button follows the mode however it changes (a gesture, a tap on a beacon, a press).
   const following = useStreamValue(mapControl.followMode, mapControl.mapFollowObserverMode);
   const color = following ? FOLLOWING_COLOR : NOT_FOLLOWING_COLOR;
   return (
     <Fab
-      aria-label="Follow my position"
+      aria-label={label}
       aria-pressed={following}
       data-following={following}
       onClick={() => {

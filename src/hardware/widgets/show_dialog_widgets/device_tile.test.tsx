@@ -160,18 +160,13 @@ describe('DeviceTile names', () => {
     expect(field().value).toBe('Draft');
   });
 
-  it('ends editing on the keyboard submit without saving; the check mark saves the text later', async () => {
+  it('saves on the keyboard submit (Enter or Done), as the check mark does', async () => {
     await showTile(fakeDevice('other', 'ADV'));
     edit();
     type('Submitted');
     fireEvent.submit(field().closest('form') as HTMLFormElement);
     await settle();
     expect(screen.queryByTestId('device-name-field')).toBeNull();
-    expect(nameShown()).toBe('ADV');
-    expect(stored('other')).toBeUndefined();
-    edit();
-    save();
-    await settle();
     expect(nameShown()).toBe('Submitted');
     expect(stored('other')).toBe('Submitted');
   });
