@@ -1,10 +1,11 @@
 import { type Clock, systemClock } from '../../lib/clock';
 import { log as defaultLog, type Logger, logValue } from '../../lib/log';
-import { firstWhere, type Stream, type Unsubscribe } from '../../lib/stream';
+import { firstWhere, type Stream, type Unsubscribe, ValueStream } from '../../lib/stream';
 import type { Settings } from '../../memory/settings';
 import type { TrackerRegistry } from '../../memory/tracker';
 import type { AdapterState, BleClient, BleDevice, ConnectionState } from '../../platform/ble/ble_client';
 import type { TrackerDataChannel } from './ble_device';
+import { IDLE_LINK, type LinkStatus, OUT_OF_REACH_AFTER_MS } from './link_status';
 import type { ScanBle } from './scan_ble';
 
 // Scanning, connecting the user's tracker (from the dialog or the remembered one at
@@ -20,8 +21,13 @@ export interface BluetoothLink {
   tryBluetoothAutoConnect(): Promise<void>;
   connectBleDevice(device: BleDevice): Promise<void>;
   disconnectBleDevice(device: BleDevice): Promise<void>;
-  /** Opens the browser's chooser where scans need one; the chosen tracker joins the candidates. */
+  /**
+   * Opens the browser's chooser where scans need one; the chosen tracker joins the candidates
+   * and is connected at once (picking it was the intent).
+   */
   findTracker(): Promise<void>;
+  /** What the link to the chosen tracker is doing (current value first). */
+  readonly linkStatus: ValueStream<LinkStatus>;
 }
 
 export interface BluetoothDeps {
@@ -63,6 +69,15 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
   let adapterStateSubscription: Unsubscribe | undefined;
   let currentAttempt: Attempt | undefined;
   let session: Session | undefined;
+  const linkStatus = new ValueStream<LinkStatus>(IDLE_LINK);
+  let outOfReachTimer: ReturnType<typeof setTimeout> | undefined;
+  const setLink = (status: LinkStatus) => {
+    if (outOfReachTimer !== undefined) clearTimeout(outOfReachTimer);
+    outOfReachTimer = undefined;
+    linkStatus.set(status);
+  };
+  /** The time of the device's next reconnection attempt, where its client tells it. */
+  let stopWatchingRetries: Unsubscribe | undefined;
 
   const logFailure = (what: string) => (error: unknown) => {
     log(`⚠️ ${what}: ${String(error)}`);
@@ -78,6 +93,8 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
 
   const endSession = () => {
     session?.stopWatching?.();
+    stopWatchingRetries?.();
+    stopWatchingRetries = undefined;
     session = undefined;
   };
 
@@ -87,16 +104,24 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
   const startSession = (device: BleDevice) => {
     const current: Session = { device, linkUp: true, closing: false, stopWatching: undefined };
     session = current;
+    setLink({ kind: 'connected', remoteId: device.remoteId, sinceMs: clock.now() });
+    stopWatchingRetries = device.listenNextAttempt?.((atMs) => {
+      const shown = linkStatus.value;
+      if (session !== current || current.linkUp || shown.kind !== 'reconnecting') return;
+      if (shown.nextAttemptAtMs !== atMs) setLink({ ...shown, nextAttemptAtMs: atMs });
+    });
     runDataChannel(device);
     current.stopWatching = device.listenConnectionState((state: ConnectionState) => {
       if (session !== current || current.closing) return;
       if (state === 'disconnected') {
         if (!current.linkUp) return;
         current.linkUp = false;
+        setLink({ kind: 'reconnecting', remoteId: device.remoteId, nextAttemptAtMs: device.nextAttemptAtMs });
         const reason = device.disconnectReason;
         log(`🛜 Link lost: ${device.remoteId} (${logValue(reason?.code)} ${logValue(reason?.description)})`);
       } else if (!current.linkUp) {
         current.linkUp = true;
+        setLink({ kind: 'connected', remoteId: device.remoteId, sinceMs: clock.now() });
         log(`🛜 Link restored: ${device.remoteId}`);
         runDataChannel(device);
       }
@@ -145,6 +170,17 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     const tracker = trackers.newTracker(advName, device.remoteId);
     trackers.connectedTracker = tracker;
     tracker.update();
+    setLink({ kind: 'connecting', remoteId: device.remoteId });
+    // A remembered tracker that does not answer soon after the start is most likely out of
+    // reach; the request stays in place and the link comes up when the tracker does.
+    if (kind === 'auto') {
+      outOfReachTimer = setTimeout(() => {
+        outOfReachTimer = undefined;
+        if (currentAttempt === attempt && linkStatus.value.kind === 'connecting') {
+          linkStatus.set({ kind: 'outOfReach', remoteId: device.remoteId });
+        }
+      }, OUT_OF_REACH_AFTER_MS);
+    }
 
     const connected = client.connectedDevices;
     if (connected.length === 1) startDisconnect(connected[0]);
@@ -155,6 +191,9 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
       if (kind === 'dialog') await request;
       else request.catch(logFailure(`Connect request for ${device.remoteId} failed`));
       await wait.linked;
+    } catch (error) {
+      if (currentAttempt === attempt) setLink({ kind: 'outOfReach', remoteId: device.remoteId });
+      throw error;
     } finally {
       wait.cancel();
     }
@@ -173,6 +212,10 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     if (!isCurrent) {
       releaseOvertakenLink(device);
       return;
+    }
+    if (!device.isConnected) {
+      // The link came and went within one turn: it is being brought back.
+      setLink({ kind: 'reconnecting', remoteId: device.remoteId, nextAttemptAtMs: device.nextAttemptAtMs });
     }
     startSession(device);
     if (kind === 'dialog') settings.saveBLERemoteId(device.remoteId);
@@ -223,6 +266,7 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     }
     endSession();
     currentAttempt = undefined;
+    setLink(IDLE_LINK);
     if (!device.isConnected) {
       log('        Disconnected! 📵');
       trackers.connectedTracker?.dispose();
@@ -279,6 +323,7 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
       log('🛜 No tracker chosen');
       return;
     }
+    const chosen = device;
     scan.checkAndAddBleDevice([
       {
         device,
@@ -287,6 +332,8 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
         timeStamp: clock.now(),
       },
     ]);
+    if (chosen.isConnected) return;
+    connectBleDevice(chosen).catch(logFailure(`Connecting the chosen tracker ${chosen.remoteId} failed`));
   };
 
   return {
@@ -300,5 +347,6 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     connectBleDevice,
     disconnectBleDevice,
     findTracker,
+    linkStatus,
   };
 }

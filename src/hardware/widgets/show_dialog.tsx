@@ -11,6 +11,7 @@ import { useServices } from '../../utils_widgets/services_context';
 import { useLive } from '../../utils_widgets/use_live';
 import type { BluetoothLink } from '../bluetooth/bluetooth';
 import { BleLoadingText } from './show_dialog_widgets/ble_loading_text';
+import { BluetoothStateNote, useBluetoothProblem } from './show_dialog_widgets/bluetooth_state_note';
 import { DevicesList } from './show_dialog_widgets/devices_list';
 import { bleColors } from './widget_colors';
 
@@ -104,7 +105,13 @@ function FindTrackerButton() {
       startIcon={<SearchIcon />}
       data-testid="find-tracker"
       onClick={find}
-      sx={{ alignSelf: 'center', mb: 1, color: bleColors.blueAccent, borderColor: bleColors.blueAccent }}
+      sx={{
+        alignSelf: 'center',
+        my: 1,
+        minHeight: 48,
+        color: bleColors.blueAccent,
+        borderColor: bleColors.blueAccent,
+      }}
     >
       {label}
     </Button>
@@ -114,6 +121,7 @@ function FindTrackerButton() {
 function BluetoothDialogFrame({ onClose }: { onClose: () => void }) {
   const { bluetooth } = useServices();
   const texts = useTexts();
+  const problem = useBluetoothProblem();
   return (
     <div
       data-testid="bluetooth-dialog"
@@ -123,8 +131,14 @@ function BluetoothDialogFrame({ onClose }: { onClose: () => void }) {
         {texts.bluetoothDevices}
       </div>
       <div style={{ height: 20, flex: '0 0 auto' }} />
-      <BleLoadingText />
-      {!bluetooth.client.canScanWithoutChooser && <FindTrackerButton />}
+      {problem !== undefined ? (
+        <BluetoothStateNote problem={problem} />
+      ) : bluetooth.client.canScanWithoutChooser ? (
+        <BleLoadingText />
+      ) : (
+        // Nothing is searched for where the browser's chooser finds the trackers: only its action.
+        <FindTrackerButton />
+      )}
       <DevicesList />
       <div style={{ height: 20, flex: '0 0 auto' }} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>

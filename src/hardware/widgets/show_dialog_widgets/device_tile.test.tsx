@@ -179,7 +179,7 @@ describe('DeviceTile status and connection', () => {
     expect(screen.getByTestId('status-string').querySelector('.battery-level')?.textContent).toBe('');
     const count = screen.getByTestId('number-of-connected-devices');
     expect(count.textContent).toBe('0');
-    expect(count.dataset.color).toBe('#9E9E9E');
+    expect(count.dataset.color).toBe('#757575');
     expect(screen.getByTestId('connect-button').dataset.action).toBe('connect');
   });
 
@@ -206,7 +206,7 @@ describe('DeviceTile status and connection', () => {
     expect(screen.getByTestId('status-string').querySelector('.battery-level')?.textContent).toBe('64%');
     const count = screen.getByTestId('number-of-connected-devices');
     expect(count.textContent).toBe('2');
-    expect(count.dataset.color).toBe('#FFEB3B');
+    expect(count.dataset.color).toBe('#8A6D00');
   });
 
   it('disconnects the connected device and refreshes the list', async () => {

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useReducer } from 'react';
 import { log as defaultLog, type Logger, logValue } from '../../../lib/log';
 import type { BleDevice, ScanResult } from '../../../platform/ble/ble_client';
 import { useServices } from '../../../utils_widgets/services_context';
-import { useLive } from '../../../utils_widgets/use_live';
+import { useLive, useStreamEvents } from '../../../utils_widgets/use_live';
 import { ConnectedDevice } from './connected_device';
 import { FoundDevice } from './found_device';
 
@@ -54,6 +54,9 @@ export function DevicesList() {
   // subscription is not lost.
   const subscribe = useCallback((onChange: () => void) => scan.scanResultStream.listen(onChange), [scan]);
   const value = useLive(subscribe, () => scan.lastScanResult);
+  // A link that comes up or goes down without a button of this list (a tracker picked in the
+  // browser's chooser, a lost link) changes the rows' connect buttons too.
+  useStreamEvents(bluetooth.linkStatus);
   return (
     <div data-testid="devices-list" style={{ height: 385, overflowY: 'auto' }}>
       {value !== undefined && buildResultList(value.scanResults, refresh, bluetooth.client.connectedDevices)}
