@@ -128,7 +128,7 @@ describe('MapPage', () => {
     vi.useRealTimers();
   });
 
-  it('builds the panel, the add-point button, the strip and, last, the Bluetooth controls around every view', async () => {
+  it('builds the panel, the strip and, last, the Bluetooth controls around every view; says why no position comes', async () => {
     await setup({
       location: (l) => {
         l.serviceEnabled = false;
@@ -136,17 +136,16 @@ describe('MapPage', () => {
     });
     await wait(2000);
     expect(view()).toBe('preparing');
-    expect(screen.getByText('Preparing the device...')).toBeTruthy();
+    expect(screen.getByTestId('location-service-off').textContent).toBe(
+      'Position not available: location is switched off on this device. Switch it on in the system settings.',
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // No map, no centre to place a point at.
+    expect(screen.queryByTestId('add-point-button')).toBeNull();
     const page = screen.getByTestId('map-page');
     const ids = Array.from(page.children).map((el) => (el as HTMLElement).dataset.testid ?? el.className);
     expect(ids.slice(-2)).toEqual(['open-ble-dialog-button', 'connected-tracker']);
-    for (const id of [
-      'sliding-up-panel',
-      'add-point-button',
-      'status-bar-strip',
-      'collapsed-face',
-      'open-face',
-    ]) {
+    for (const id of ['sliding-up-panel', 'status-bar-strip', 'collapsed-face', 'open-face']) {
       expect(screen.getByTestId(id)).toBeTruthy();
     }
     expect(screen.getByTestId('demo-mark').textContent).toBe('Demo');
@@ -218,8 +217,9 @@ describe('MapPage', () => {
     expect(beacons.memory[0].track[0].location).toEqual({ latitude: 55.7, longitude: 37.6 });
   });
 
-  it('the add-point button starts 190 px above the bottom', async () => {
+  it('the add-point button starts 190 px above the bottom once the map is shown', async () => {
     await setup();
+    await settle();
     expect(getComputedStyle(screen.getByTestId('add-point-button')).bottom).toBe('190px');
   });
 });

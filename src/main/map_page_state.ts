@@ -19,6 +19,8 @@ export interface PageSnapshot {
   readonly isMapReady: boolean;
   /** The first position fix: the map's initial centre. */
   readonly initialCenter: GeoPoint | undefined;
+  /** The device's location service was found switched off: no position can come. */
+  readonly locationServiceOff: boolean;
 }
 
 export interface MapPageStateDeps {
@@ -26,7 +28,7 @@ export interface MapPageStateDeps {
   requestAllPeltraTrackersHistory: () => void;
   gps: Pick<Gps, 'locationPermissionGranted' | 'handleGPSPermission' | 'startGPS'>;
   navigation: Pick<Navigation, 'createObserverPositionStream'>;
-  location: Pick<LocationProvider, 'getCurrentPosition'>;
+  location: Pick<LocationProvider, 'getCurrentPosition' | 'isLocationServiceEnabled'>;
   compass: CompassSource;
   loadMapStyles: () => Promise<unknown>;
   persistence: Pick<BeaconPersistence, 'loadBeacons' | 'saveBeacons'>;
@@ -70,6 +72,7 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
   // load the styles and the saved beacons twice.
   let mapInitStarted = false;
   let disposed = false;
+  let locationServiceOff = false;
 
   const viewNow = (): PageView => {
     if (isMapReady) return 'ready';
@@ -77,7 +80,7 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
     return 'preparing';
   };
 
-  let snapshot: PageSnapshot = { view: 'preparing', isMapReady, initialCenter };
+  let snapshot: PageSnapshot = { view: 'preparing', isMapReady, initialCenter, locationServiceOff };
 
   // The views are chosen when the page is rebuilt, not whenever the flag changes: the flag
   // reads false while the browser's permission prompt is open, and the page keeps showing
@@ -85,7 +88,7 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
   const rebuild = (change?: () => void) => {
     if (disposed) return;
     change?.();
-    snapshot = { view: viewNow(), isMapReady, initialCenter };
+    snapshot = { view: viewNow(), isMapReady, initialCenter, locationServiceOff };
     for (const listener of [...listeners]) listener();
   };
 
@@ -122,6 +125,10 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
     async initMap() {
       if (mapInitStarted || disposed) return;
       mapInitStarted = true;
+      if (locationServiceOff)
+        rebuild(() => {
+          locationServiceOff = false;
+        });
       try {
         await deps.loadMapStyles();
         log("⏳ 🗺️ Waiting for map's initial position");
@@ -159,7 +166,12 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
       log('Update interface after delay');
       if (deps.gps.locationPermissionGranted !== true) {
         log('❌ 🗺️ Still no access to location');
-        rebuild();
+        // A switched-off location service leaves the page preparing; it says so instead of
+        // spinning without end.
+        const serviceOn = await deps.location.isLocationServiceEnabled().catch(() => true);
+        rebuild(() => {
+          locationServiceOff = !serviceOn;
+        });
       }
     },
 
@@ -172,7 +184,8 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
     },
 
     recheckPermission() {
-      if (deps.gps.locationPermissionGranted === false) runPermissionFlow();
+      // Also after the location service was found off: the user may have switched it on.
+      if (deps.gps.locationPermissionGranted === false || locationServiceOff) runPermissionFlow();
     },
 
     dispose() {

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Input from '@mui/material/Input';
 import { type FormEvent, useState } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { useBackCloses } from '../utils_widgets/use_back_closes';
 import { panelColors } from './panel_colors';
 
 // The rename dialog of a beacon's row: a one-line field pre-filled with the current name, a
@@ -32,6 +33,7 @@ export function EditNameDialog({ currentName, onResult }: EditNameDialogProps) {
   const [text, setText] = useState(currentName);
   // Only a change of the field gives a result; confirming the untouched name gives none.
   const [typed, setTyped] = useState<string | undefined>(undefined);
+  useBackCloses(true, () => onResult(undefined));
 
   const onChange = (value: string) => {
     setText(value);

@@ -242,12 +242,12 @@ describe('deleting from a row', () => {
   const askDelete = () => fireEvent.click(screen.getByTestId('tile-delete'));
   const ids = () => t.services.beacons.memory.map((b) => b.id);
 
-  it('asks first, in the catalogue texts', async () => {
+  it('asks first, naming the beacon, in the catalogue texts', async () => {
     await showTile('Fox', {}, HERE);
     askDelete();
     const dialog = screen.getByRole('dialog');
     expect(dialog.textContent).toContain('Confirm deletion');
-    expect(dialog.textContent).toContain('Are you sure you want to delete this item?');
+    expect(screen.getByTestId('delete-question').textContent).toBe('Delete “Fox”? This cannot be undone.');
     expect(screen.getByTestId('delete-cancel').textContent).toBe('Cancel');
     expect(screen.getByTestId('delete-confirm').textContent).toBe('Delete');
     expect(t.camera.requests).toEqual([]);

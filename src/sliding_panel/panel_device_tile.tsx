@@ -12,6 +12,7 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -22,6 +23,7 @@ import type { Beacon } from '../memory/beacons';
 import { BatteryLevel } from '../utils_widgets/battery_icon';
 import { useServices } from '../utils_widgets/services_context';
 import { ShortName } from '../utils_widgets/short_name';
+import { asksFor, beaconFocus, FOCUS_HIGHLIGHT_MS } from './beacon_focus';
 import { DeleteConfirmationDialog } from './delete_confirmation_dialog';
 import { EditNameDialog } from './edit_name_dialog';
 import { panelColors } from './panel_colors';
@@ -112,6 +114,12 @@ const rowStyle: CSSProperties = {
   outline: 'none',
 };
 
+const focusedRowStyle: CSSProperties = {
+  ...rowStyle,
+  background: '#B3E5FC',
+  transition: 'background-color 300ms',
+};
+
 const subtitleStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -183,6 +191,7 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
   // Read once per row: a name stored elsewhere shows when the row is next created.
   const [currentName, setCurrentName] = useState<string | undefined>(() => settings.getTrackerName(id));
   const [dialog, setDialog] = useState<TileDialog>(undefined);
+  const [focused, setFocused] = useState(false);
 
   const row = useRef<HTMLDivElement>(null);
   const view = useBeaconView({
@@ -193,6 +202,22 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
     compute: () => panelDeviceTileView(beacon, clock.now(), texts.formatAge),
     equal: sameTileView,
   });
+
+  // A tap on the beacon's marker brings its row into view and lights it up briefly.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = beaconFocus.listen((request) => {
+      if (!asksFor(request, id, 'tile', clock.now())) return;
+      row.current?.scrollIntoView({ block: 'nearest' });
+      setFocused(true);
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => setFocused(false), FOCUS_HIGHLIGHT_MS);
+    });
+    return () => {
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [id, clock]);
 
   const onTap = () => {
     log(`Tapped on Beacon ID: ${id}`);
@@ -242,7 +267,8 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
         data-testid="panel-device-tile"
         data-beacon-id={id}
         data-fresh={view.fresh}
-        style={rowStyle}
+        data-focused={focused}
+        style={focused ? focusedRowStyle : rowStyle}
         onClick={onTap}
         onKeyDown={onKey}
       >
@@ -287,7 +313,9 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
       {dialog !== undefined && (
         <PanelDialogLayer>
           {dialog === 'edit' && <EditNameDialog currentName={currentName ?? id} onResult={onEdited} />}
-          {dialog === 'delete' && <DeleteConfirmationDialog onAnswer={onDeleteAnswer} />}
+          {dialog === 'delete' && (
+            <DeleteConfirmationDialog name={currentName ?? id} onAnswer={onDeleteAnswer} />
+          )}
         </PanelDialogLayer>
       )}
     </>

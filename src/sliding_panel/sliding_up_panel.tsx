@@ -4,6 +4,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -78,6 +79,12 @@ export function listTouchAction(position: number, scrollTop: number): 'none' | '
   return scrollTop <= 0 ? 'pan-down' : 'pan-y';
 }
 
+/** What the page may ask of the panel besides the user's drags. */
+export interface PanelCommands {
+  open(): void;
+  close(): void;
+}
+
 export interface SlidingUpPanelProps {
   minHeight: number;
   maxHeight: number;
@@ -90,6 +97,8 @@ export interface SlidingUpPanelProps {
   panelBuilder: (scrollController: PanelScrollController) => ReactNode;
   /** Every step of the panel's position, from drags and snap animations alike. */
   onPanelSlide?: (position: number) => void;
+  /** Filled with the panel's commands while it is mounted. */
+  commands?: RefObject<PanelCommands | null>;
 }
 
 interface Drag {
@@ -106,8 +115,17 @@ const rootStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hi
 const bodyStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
 
 export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanelProps) {
-  const { minHeight, maxHeight, parallaxOffset, borderRadius, body, collapsed, panelBuilder, onPanelSlide } =
-    props;
+  const {
+    minHeight,
+    maxHeight,
+    parallaxOffset,
+    borderRadius,
+    body,
+    collapsed,
+    panelBuilder,
+    onPanelSlide,
+    commands,
+  } = props;
   const travel = Math.max(0, maxHeight - minHeight);
 
   const positionRef = useRef(0);
@@ -115,6 +133,7 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
   const bodyRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const collapsedRef = useRef<HTMLDivElement>(null);
+  const openFaceRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLElement | null>(null);
   const dragRef = useRef<Drag | undefined>(undefined);
   const animationRef = useRef<number | undefined>(undefined);
@@ -142,7 +161,10 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
         // Once it has faded out completely it must not catch the open face's touches.
         face.style.pointerEvents = position >= 1 ? 'none' : 'auto';
         face.setAttribute('aria-hidden', position >= 1 ? 'true' : 'false');
+        // Keyboard focus and screen readers stay out of the face that is hidden.
+        face.inert = position >= 1;
       }
+      if (openFaceRef.current) openFaceRef.current.inert = position < 1;
       rootRef.current?.setAttribute('data-panel-position', position.toFixed(3));
       updateListTouch();
     },
@@ -187,6 +209,14 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
   }, [apply, travel, parallaxOffset]);
 
   useEffect(() => stopAnimation, [stopAnimation]);
+
+  useEffect(() => {
+    if (!commands) return;
+    commands.current = { open: () => animateTo(1), close: () => animateTo(0) };
+    return () => {
+      commands.current = null;
+    };
+  }, [commands, animateTo]);
 
   const scrollController = useMemo<PanelScrollController>(() => {
     let detach: (() => void) | undefined;
@@ -309,7 +339,7 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
         onLostPointerCapture={onLostCapture}
         onClickCapture={onClickCapture}
       >
-        <div className="sliding-up-panel__open" style={{ position: 'absolute', inset: 0 }}>
+        <div ref={openFaceRef} className="sliding-up-panel__open" style={{ position: 'absolute', inset: 0 }}>
           {panelBuilder(scrollController)}
         </div>
         <div

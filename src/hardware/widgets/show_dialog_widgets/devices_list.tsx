@@ -58,7 +58,8 @@ export function DevicesList() {
   // browser's chooser, a lost link) changes the rows' connect buttons too.
   useStreamEvents(bluetooth.linkStatus);
   return (
-    <div data-testid="devices-list" style={{ height: 385, overflowY: 'auto' }}>
+    // 385 high where the dialog has room; less on a low screen, scrolling its rows.
+    <div data-testid="devices-list" style={{ flex: '0 1 385px', minHeight: 64, overflowY: 'auto' }}>
       {value !== undefined && buildResultList(value.scanResults, refresh, bluetooth.client.connectedDevices)}
     </div>
   );
