@@ -24,6 +24,8 @@ export function DemoMark({ reason }: { reason: 'asked' | 'noBluetooth' | undefin
           top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
           left: 8,
           maxWidth: 'calc(100% - 16px)',
+          // The explanation lies over the tracker indicator while it is shown.
+          zIndex: open ? 2 : 'auto',
         }}
       >
         {/* The hit area is finger-sized; the mark itself stays small. */}

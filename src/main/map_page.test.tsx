@@ -15,7 +15,7 @@ import { memoryBackend, openPreferences } from '../platform/preferences';
 import { createSimulatedBleClient, type SimulatedBleClient } from '../simulator/simulated_ble_client';
 import { createSimulatedLocation, type SimulatedLocation } from '../simulator/walker';
 import { createAppServices } from './create_app_services';
-import { addPointAtCameraCentre } from './map_page';
+import { addPointAtCameraCentre, placedPointName } from './map_page';
 import { MyApp } from './my_app';
 
 // The page with its real state, services and panel, around stand-ins for the map view, the
@@ -232,5 +232,21 @@ describe('addPointAtCameraCentre', () => {
     const add = vi.fn();
     expect(addPointAtCameraCentre({ camera }, add)).toBe(placed);
     expect(add.mock.calls).toEqual(placed ? [[{ latitude: 1.5, longitude: 2.5 }]] : []);
+  });
+});
+
+describe('placedPointName', () => {
+  const at = Date.UTC(2025, 1, 3, 9, 5, 7);
+
+  it.each([
+    ['ru-RU', /^\d{2}:\d{2}:07 \d{2}\.\d{2}\.25$/],
+    ['en-GB', /^\d{2}:\d{2}:07 \d{2}\/\d{2}\/25$/],
+    ['en-US', /^\d{2}:\d{2}:07\s(AM|PM) \d{2}\/\d{2}\/25$/],
+  ])('in %s reads time to the second, then the date', (locale, pattern) => {
+    expect(placedPointName(at, locale)).toMatch(pattern);
+  });
+
+  it('tells two points placed a second apart from each other', () => {
+    expect(placedPointName(at, 'ru-RU')).not.toBe(placedPointName(at + 1000, 'ru-RU'));
   });
 });

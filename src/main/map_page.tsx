@@ -153,16 +153,14 @@ function PreparingBody({ serviceOff, onOpenSettings }: { serviceOff: boolean; on
   );
 }
 
-/** A placed point's name that tells it apart: date and time to the second, in the user's format. */
+/**
+ * A placed point's name that tells it apart: time to the second, then the date, in the user's
+ * format (time first, as the short card shows only the beginning of a name).
+ */
 export function placedPointName(epochMillis: number, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, {
-    year: '2-digit',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).format(epochMillis);
+  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  const date = new Intl.DateTimeFormat(locale, { year: '2-digit', month: '2-digit', day: '2-digit' });
+  return `${time.format(epochMillis)} ${date.format(epochMillis)}`;
 }
 
 /** The confirmation of a placed point, with its undo. */
@@ -183,8 +181,13 @@ function PlacedSnackbar({
         if (reason !== 'clickaway') onClose();
       }}
       autoHideDuration={6000}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      sx={{ top: 'calc(env(safe-area-inset-top, 0px) + 124px) !important' }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      // Over the map just above the panel, clear of the add-point button on the right.
+      sx={{
+        bottom: `${PANEL_CLOSED_HEIGHT + 8}px !important`,
+        left: '8px !important',
+        right: '72px !important',
+      }}
       message={
         <span data-testid="placed-message" dir="auto">
           {placed ? texts.pointPlaced(placed.name) : ''}

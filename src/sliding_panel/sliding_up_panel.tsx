@@ -155,6 +155,8 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
       const { travel: t, parallaxOffset: k } = geometryRef.current;
       if (panelRef.current) panelRef.current.style.transform = `translateY(${(1 - position) * t}px)`;
       if (bodyRef.current) bodyRef.current.style.transform = `translateY(${-position * t * k}px)`;
+      // How far the body has moved up, for what inside it must stay clear of the page's top.
+      rootRef.current?.style.setProperty('--sliding-panel-body-shift', `${position * t * k}px`);
       const face = collapsedRef.current;
       if (face) {
         face.style.opacity = String(1 - position);

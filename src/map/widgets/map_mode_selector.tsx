@@ -6,8 +6,10 @@ import type { MapControl } from '../../navigation/map_control';
 import { useServices } from '../../utils_widgets/services_context';
 import { useStreamValue } from '../../utils_widgets/use_live';
 
-// The round button at the right edge of the map that switches following the observer on and
-// off: blue accent while following, grey while not.
+// The round button at the left edge of the map that switches following the observer on and
+// off: blue accent while following, grey while not. On the left it never meets the Bluetooth
+// button at the top right or the add-point button at the bottom right, also on a low screen
+// with the panel open or in a landscape tab; below it there is room for one more map button.
 
 export const FOLLOWING_COLOR = '#448AFF';
 export const NOT_FOLLOWING_COLOR = '#9E9E9E';
@@ -46,9 +48,10 @@ export function MapModeSelector({ onChanged }: MapModeSelectorProps) {
       }}
       sx={{
         position: 'absolute',
-        right: 8,
-        top: '50%',
-        transform: 'translateY(-50%)',
+        left: 8,
+        // Halfway down the map, but never up among the marks at the page's top (the Demo
+        // mark), also while the opening panel moves the map up.
+        top: 'max(calc(50% - 28px), calc(56px + var(--sliding-panel-body-shift, 0px)))',
         bgcolor: color,
         color: '#FFFFFF',
         '&:hover': { bgcolor: color },
