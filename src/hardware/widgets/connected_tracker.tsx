@@ -68,8 +68,8 @@ const statusStyle: CSSProperties = {
   lineHeight: '16px',
   fontWeight: 400,
   color: 'rgba(0, 0, 0, 0.7)',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  // On a narrow screen the state wraps rather than being cut off.
+  whiteSpace: 'normal',
 };
 
 const gap8: CSSProperties = { width: 8, flex: '0 0 8px' };
@@ -190,7 +190,9 @@ export const ConnectedTracker = memo(function ConnectedTracker({ receiving }: { 
     </span>
   );
   let trailing: ReactNode = null;
-  if (tracker.hasBatteryLevel) trailing = <BatteryLevel level={tracker.batteryLevel} />;
+  // While the link is not delivering, its state matters more than the last battery level.
+  if (status === undefined && tracker.hasBatteryLevel)
+    trailing = <BatteryLevel level={tracker.batteryLevel} />;
   else if (look.kind === 'tracker')
     trailing = (
       <span
