@@ -54,7 +54,12 @@ const boxStyle: CSSProperties = {
 };
 
 /** With a status line under the name the box keeps its height. */
-const twoLineBox: CSSProperties = { ...boxStyle, padding: '8px 24px' };
+const twoLineBox: CSSProperties = {
+  ...boxStyle,
+  padding: '8px 24px',
+  // As wide as the unbroken texts, up to the box's limit: the state line breaks only then.
+  width: 'max-content',
+};
 
 const nameStyle: CSSProperties = {
   minWidth: 0,
