@@ -63,9 +63,10 @@ async function buttonBottom(page: Page): Promise<number> {
 const panelPosition = async (page: Page) =>
   Number(await page.locator('.sliding-up-panel').getAttribute('data-panel-position'));
 
-async function expectShellAround(page: Page): Promise<void> {
+async function expectShellAround(page: Page, view: 'ready' | 'other' = 'ready'): Promise<void> {
   await expect.poll(() => page.getByTestId('sliding-up-panel').count()).toBe(1);
-  await expect.poll(() => page.getByTestId('add-point-button').count()).toBe(1);
+  // Only the map has a centre to place a point at.
+  await expect.poll(() => page.getByTestId('add-point-button').count()).toBe(view === 'ready' ? 1 : 0);
   await expect.poll(() => page.getByTestId('status-bar-strip').count()).toBe(1);
   const strip = await page
     .getByTestId('status-bar-strip')
@@ -121,13 +122,17 @@ describe('demo start', () => {
     await context.close();
   });
 
-  it('stays in the preparing view while the location service is off', async () => {
+  it('stays in the preparing view while the location service is off, saying why instead of spinning', async () => {
     const { context, page, logs } = await open('?demo&location=off');
     await expect.poll(() => logs.includes('❌ 🗺️ Still no access to location'), { timeout: 10000 }).toBe(true);
-    expect(await page.getByTestId('preparing-device').textContent()).toBe('Preparing the device...');
-    expect(await page.locator('[role="progressbar"]').count()).toBe(1);
+    await expect
+      .poll(() => page.getByTestId('location-service-off').textContent())
+      .toBe(
+        'Position not available: location is switched off on this device. Switch it on in the system settings.',
+      );
+    expect(await page.locator('[role="progressbar"]').count()).toBe(0);
     expect(await views(page)).toEqual(['preparing']);
-    await expectShellAround(page);
+    await expectShellAround(page, 'other');
     await screenshot(page, 'app-preparing');
     await context.close();
   });
@@ -149,8 +154,14 @@ describe('demo start', () => {
 
 describe('no location access', () => {
   it.each([
-    ['en-US', 'en', 'No access to location', 'Open settings', 'Allow location for this site'],
-    ['ru-RU', 'ru', 'Недоступно местоположение.', 'Открыть настройки', 'Разрешите этому сайту доступ'],
+    [
+      'en-US',
+      'en',
+      'Allow Fernwatch to use your location in the settings',
+      'Open settings',
+      'Installed app on Android',
+    ],
+    ['ru-RU', 'ru', 'Недоступно местоположение.', 'Открыть настройки', 'Установленное приложение на Android'],
   ])(
     'in %s shows the refusal 2 s later, with help for the site settings',
     async (locale, lang, text, button, help) => {
@@ -162,7 +173,7 @@ describe('no location access', () => {
       expect(await views(page)).toEqual(['preparing', 'noLocationAccess']);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
       expect(await page.getByTestId('location-disabled-icon').count()).toBe(1);
-      await expectShellAround(page);
+      await expectShellAround(page, 'other');
       await screenshot(page, `app-no-access-${lang}`);
 
       await page.getByRole('button', { name: button }).click();

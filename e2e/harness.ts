@@ -84,7 +84,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone-sized context (390 × 844, touch) in the given language. */
+/** A phone-sized context (390 × 844 unless given, touch) in the given language. */
 export async function phoneContext(
   browser: Browser,
   options: {
@@ -93,10 +93,11 @@ export async function phoneContext(
     grantGeolocation?: boolean;
     /** 'block' keeps the offline worker out, so that page.route sees every request of the page. */
     serviceWorkers?: 'allow' | 'block';
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

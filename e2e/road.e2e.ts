@@ -151,6 +151,9 @@ describe.each([
       const confirmation = page.getByRole('dialog');
       expect(await confirmation.textContent()).toContain(texts.confirmDeletion);
       expect(await confirmation.textContent()).toContain(texts.deleteQuestion);
+      // The question names the point it deletes.
+      const removedName = await page.evaluate((id) => localStorage.getItem(`name:${id}`), removed);
+      expect(await page.getByTestId('delete-question').textContent()).toContain(removedName);
       expect(await page.getByTestId('delete-cancel').textContent()).toBe(texts.cancel);
       expect(await page.getByTestId('delete-confirm').textContent()).toBe(texts.delete);
       await dialogsShown(page);

@@ -1,7 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -10,7 +6,8 @@ import {
   type EmulatedCharacteristic,
   type EmulatedPeripheral,
 } from './bluetooth_emulation';
-import { chromiumExecutable, chromiumFlags, type ServedApp, screenshot, serveDev } from './harness';
+import { type Chromium, startChromium, stopChromium } from './cdp_chromium';
+import { type ServedApp, screenshot, serveDev } from './harness';
 
 // The Web Bluetooth client with the real link code, in headless Chromium against its emulated
 // Bluetooth central: chooser, connection, discovery, the history request, notifications, link
@@ -41,73 +38,6 @@ function notifications(packet: string): number[][] {
   const out: number[][] = [];
   for (let i = 0; i < all.length; i += 20) out.push(all.slice(i, i + 20));
   return out;
-}
-
-interface Chromium {
-  process: ChildProcess;
-  endpoint: string;
-  userDataDir: string;
-}
-
-/**
- * Chromium started by hand: the emulated central works only in the default browser context of a
- * browser reached over CDP. Port 0 lets Chromium take a free port, which it prints.
- */
-function startChromium(): Promise<Chromium> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'fw-web-bluetooth-'));
-  const args = [
-    ...chromiumFlags,
-    '--headless',
-    '--remote-debugging-port=0',
-    `--user-data-dir=${userDataDir}`,
-    '--enable-experimental-web-platform-features',
-    '--enable-unsafe-swiftshader',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    'about:blank',
-  ];
-  // A process group of its own, so that its helper processes end with it.
-  const child = spawn(chromiumExecutable(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
-  return new Promise((resolve, reject) => {
-    let early = '';
-    let found = false;
-    // Keep reading stderr for the whole run, or Chromium blocks on a full pipe.
-    child.stderr?.on('data', (chunk: Buffer) => {
-      if (found) return;
-      early += chunk.toString();
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(early);
-      if (match) {
-        found = true;
-        resolve({ process: child, endpoint: match[1], userDataDir });
-      }
-    });
-    child.once('exit', (code) => {
-      if (!found) reject(new Error(`Chromium exited with ${code}: ${early}`));
-    });
-  });
-}
-
-/** Ends Chromium with its helper processes (its own process group) and removes its profile. */
-function stopChromium(c: Chromium): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      try {
-        rmSync(c.userDataDir, { recursive: true, force: true, maxRetries: 5 });
-      } catch {
-        // A helper still writing into the profile: the temp folder is left behind.
-      }
-      resolve();
-    };
-    if (c.process.exitCode !== null || c.process.signalCode !== null || c.process.pid === undefined) {
-      done();
-      return;
-    }
-    c.process.once('exit', done);
-    try {
-      process.kill(-c.process.pid, 'SIGKILL');
-    } catch {
-      c.process.kill('SIGKILL');
-    }
-  });
 }
 
 let chromiumProcess: Chromium | undefined;

@@ -14,7 +14,9 @@ const ru: FieldTexts = new AppLocalizationsRu();
 const blanks = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('field tool texts', () => {
-  it.each(Object.keys(en) as (keyof FieldTexts)[])('%s has the same blanks in English and Russian', (key) => {
+  // Texts made from a value (functions) have no blanks to compare.
+  const plainKeys = (Object.keys(en) as (keyof FieldTexts)[]).filter((key) => typeof en[key] === 'string');
+  it.each(plainKeys)('%s has the same blanks in English and Russian', (key) => {
     expect(ru[key]).not.toBe('');
     expect(blanks(ru[key])).toEqual(blanks(en[key]));
   });

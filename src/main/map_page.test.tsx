@@ -15,7 +15,7 @@ import { memoryBackend, openPreferences } from '../platform/preferences';
 import { createSimulatedBleClient, type SimulatedBleClient } from '../simulator/simulated_ble_client';
 import { createSimulatedLocation, type SimulatedLocation } from '../simulator/walker';
 import { createAppServices } from './create_app_services';
-import { addPointAtCameraCentre } from './map_page';
+import { addPointAtCameraCentre, placedPointName } from './map_page';
 import { MyApp } from './my_app';
 
 // The page with its real state, services and panel, around stand-ins for the map view, the
@@ -138,7 +138,7 @@ describe('MapPage', () => {
     vi.useRealTimers();
   });
 
-  it('builds the panel, the add-point button, the strip and, last, the Bluetooth controls around every view', async () => {
+  it('builds the panel, the strip and, last, the Bluetooth controls around every view; says why no position comes', async () => {
     await setup({
       location: (l) => {
         l.serviceEnabled = false;
@@ -146,17 +146,16 @@ describe('MapPage', () => {
     });
     await wait(2000);
     expect(view()).toBe('preparing');
-    expect(screen.getByText('Preparing the device...')).toBeTruthy();
+    expect(screen.getByTestId('location-service-off').textContent).toBe(
+      'Position not available: location is switched off on this device. Switch it on in the system settings.',
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // No map, no centre to place a point at.
+    expect(screen.queryByTestId('add-point-button')).toBeNull();
     const page = screen.getByTestId('map-page');
     const ids = Array.from(page.children).map((el) => (el as HTMLElement).dataset.testid ?? el.className);
     expect(ids.slice(-2)).toEqual(['open-ble-dialog-button', 'connected-tracker']);
-    for (const id of [
-      'sliding-up-panel',
-      'add-point-button',
-      'status-bar-strip',
-      'collapsed-face',
-      'open-face',
-    ]) {
+    for (const id of ['sliding-up-panel', 'status-bar-strip', 'collapsed-face', 'open-face']) {
       expect(screen.getByTestId(id)).toBeTruthy();
     }
     expect(screen.getByTestId('demo-mark').textContent).toBe('Demo');
@@ -228,8 +227,9 @@ describe('MapPage', () => {
     expect(beacons.memory[0].track[0].location).toEqual({ latitude: 55.7, longitude: 37.6 });
   });
 
-  it('the add-point button starts 190 px above the bottom', async () => {
+  it('the add-point button starts 190 px above the bottom once the map is shown', async () => {
     await setup();
+    await settle();
     expect(getComputedStyle(screen.getByTestId('add-point-button')).bottom).toBe('190px');
   });
 });
@@ -242,5 +242,21 @@ describe('addPointAtCameraCentre', () => {
     const add = vi.fn();
     expect(addPointAtCameraCentre({ camera }, add)).toBe(placed);
     expect(add.mock.calls).toEqual(placed ? [[{ latitude: 1.5, longitude: 2.5 }]] : []);
+  });
+});
+
+describe('placedPointName', () => {
+  const at = Date.UTC(2025, 1, 3, 9, 5, 7);
+
+  it.each([
+    ['ru-RU', /^\d{2}:\d{2}:07 \d{2}\.\d{2}\.25$/],
+    ['en-GB', /^\d{2}:\d{2}:07 \d{2}\/\d{2}\/25$/],
+    ['en-US', /^\d{2}:\d{2}:07\s(AM|PM) \d{2}\/\d{2}\/25$/],
+  ])('in %s reads time to the second, then the date', (locale, pattern) => {
+    expect(placedPointName(at, locale)).toMatch(pattern);
+  });
+
+  it('tells two points placed a second apart from each other', () => {
+    expect(placedPointName(at, 'ru-RU')).not.toBe(placedPointName(at + 1000, 'ru-RU'));
   });
 });

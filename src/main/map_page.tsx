@@ -1,11 +1,13 @@
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import LocationDisabledIcon from '@mui/icons-material/LocationDisabled';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertBannerStack } from '../field_widgets/alert_banner';
 import { ConnectedTracker } from '../hardware/widgets/connected_tracker';
 import { OpenBleDialogButton } from '../hardware/widgets/open_ble_dialog_button';
@@ -15,11 +17,13 @@ import { lastPoint } from '../memory/beacons';
 import type { CameraController } from '../navigation/camera_controller';
 import { statusText } from '../navigation/widgets/status_text';
 import type { AppLifecycle } from '../platform/lifecycle';
+import { beaconFocus } from '../sliding_panel/beacon_focus';
 import { CollapsedWidget } from '../sliding_panel/collapsed_widget';
 import { panel } from '../sliding_panel/panel';
 import type { PanelScrollController } from '../sliding_panel/panel_scroll_controller';
-import { SlidingUpPanel } from '../sliding_panel/sliding_up_panel';
+import { type PanelCommands, SlidingUpPanel } from '../sliding_panel/sliding_up_panel';
 import { useServices } from '../utils_widgets/services_context';
+import { useBackCloses } from '../utils_widgets/use_back_closes';
 import { useLive } from '../utils_widgets/use_live';
 import { DemoMark } from './demo_mark';
 import { ErrorBoundary } from './error_boundary';
@@ -88,9 +92,11 @@ function Body({ children, stretch }: { children: ReactNode; stretch?: boolean })
 function ReadyBody({
   controller,
   snapshot,
+  onBeaconTap,
 }: {
   controller: MapLibreCameraController;
   snapshot: PageSnapshot;
+  onBeaconTap: (id: string) => void;
 }) {
   const center = snapshot.initialCenter;
   return (
@@ -101,7 +107,7 @@ function ReadyBody({
             region="🗺️ Map"
             fallback={(_error, retry) => <MapFailure center={center} onRetry={retry} />}
           >
-            <LazyMapView controller={controller} initialCenter={center} />
+            <LazyMapView controller={controller} initialCenter={center} onBeaconTap={onBeaconTap} />
           </ErrorBoundary>
         )}
       </Box>
@@ -128,7 +134,7 @@ function NoLocationAccessBody({ onOpenSettings }: { onOpenSettings: () => void }
         {texts.noLocationAccess}
       </Typography>
       <Box sx={{ height: 16 }} />
-      <Button variant="text" onClick={onOpenSettings}>
+      <Button variant="text" onClick={onOpenSettings} sx={{ minHeight: 48 }}>
         {texts.openSettings}
       </Button>
     </Body>
@@ -154,8 +160,26 @@ function guardedPanel(scrollController: PanelScrollController) {
   );
 }
 
-function PreparingBody() {
+/** Preparing: a spinner while a position may still come; the reason when none can come. */
+function PreparingBody({ serviceOff, onOpenSettings }: { serviceOff: boolean; onOpenSettings: () => void }) {
   const texts = useTexts();
+  if (serviceOff) {
+    return (
+      <Body>
+        <LocationOffIcon sx={{ color: '#F44336' }} data-testid="location-off-icon" />
+        <Typography
+          sx={{ mt: 2, px: 3, textAlign: 'center' }}
+          data-testid="location-service-off"
+          role="status"
+        >
+          {texts.locationServiceOff}
+        </Typography>
+        <Button variant="text" onClick={onOpenSettings} sx={{ mt: 2, minHeight: 48 }}>
+          {texts.openSettings}
+        </Button>
+      </Body>
+    );
+  }
   return (
     <Body>
       <CircularProgress />
@@ -163,6 +187,60 @@ function PreparingBody() {
         {texts.preparingDevice}
       </Typography>
     </Body>
+  );
+}
+
+/**
+ * A placed point's name that tells it apart: time to the second, then the date, in the user's
+ * format (time first, as the short card shows only the beginning of a name).
+ */
+export function placedPointName(epochMillis: number, locale?: string): string {
+  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  const date = new Intl.DateTimeFormat(locale, { year: '2-digit', month: '2-digit', day: '2-digit' });
+  return `${time.format(epochMillis)} ${date.format(epochMillis)}`;
+}
+
+/** The confirmation of a placed point, with its undo. */
+function PlacedSnackbar({
+  placed,
+  onUndo,
+  onClose,
+}: {
+  placed: { id: string; name: string } | undefined;
+  onUndo: () => void;
+  onClose: () => void;
+}) {
+  const texts = useTexts();
+  return (
+    <Snackbar
+      open={placed !== undefined}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') onClose();
+      }}
+      autoHideDuration={6000}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      // Over the map just above the panel, clear of the add-point button on the right.
+      sx={{
+        bottom: `${PANEL_CLOSED_HEIGHT + 8}px !important`,
+        left: '8px !important',
+        right: '72px !important',
+      }}
+      message={
+        <span data-testid="placed-message" dir="auto">
+          {placed ? texts.pointPlaced(placed.name) : ''}
+        </span>
+      }
+      action={
+        <Button
+          color="inherit"
+          onClick={onUndo}
+          data-testid="placed-undo"
+          sx={{ minHeight: 48, color: '#90CAF9' }}
+        >
+          {texts.undoButton}
+        </Button>
+      }
+    />
   );
 }
 
@@ -268,6 +346,16 @@ export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPagePr
       }),
     [services],
   );
+  const [placed, setPlaced] = useState<{ id: string; name: string } | undefined>(undefined);
+  const panelCommands = useRef<PanelCommands | null>(null);
+  // The open panel is one step of the back action, like a dialog.
+  useBackCloses(panelPosition >= 1, () => panelCommands.current?.close());
+
+  // A tap on a beacon's marker opens the panel at that beacon's row.
+  const onBeaconTap = useCallback((id: string) => {
+    panelCommands.current?.open();
+    beaconFocus.request(id, 'tile');
+  }, []);
 
   const openHelp = useCallback(() => setHelpOpen(true), []);
   const closeHelp = useCallback(() => {
@@ -278,15 +366,15 @@ export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPagePr
   const body = useMemo(() => {
     switch (snapshot.view) {
       case 'ready':
-        return <ReadyBody controller={controller} snapshot={snapshot} />;
+        return <ReadyBody controller={controller} snapshot={snapshot} onBeaconTap={onBeaconTap} />;
       case 'noLocationAccess':
         return <NoLocationAccessBody onOpenSettings={openHelp} />;
       case 'mapProblem':
         return <MapProblemBody snapshot={snapshot} onRetry={page.retryMap} />;
       default:
-        return <PreparingBody />;
+        return <PreparingBody serviceOff={snapshot.locationServiceOff} onOpenSettings={openHelp} />;
     }
-  }, [snapshot, controller, openHelp, page]);
+  }, [snapshot, controller, openHelp, page, onBeaconTap]);
   const collapsed = useMemo(
     () => (
       <ErrorBoundary region="📋 Panel" fallback={panelFallback}>
@@ -297,7 +385,16 @@ export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPagePr
   );
 
   const onAddPoint = () => {
-    addPointAtCameraCentre(controller, (location) => services.beacons.addStaticBeacon(location));
+    addPointAtCameraCentre(controller, (location) => {
+      const name = placedPointName(services.clock.now());
+      const id = services.beacons.addStaticBeacon(location, name);
+      setPlaced({ id, name });
+      beaconFocus.request(id, 'card');
+    });
+  };
+  const undoPlaced = () => {
+    if (placed) services.beacons.deleteBeacon(placed.id);
+    setPlaced(undefined);
   };
 
   return (
@@ -322,8 +419,12 @@ export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPagePr
         panelBuilder={guardedPanel}
         onPanelSlide={setPanelPosition}
         openRequests={services.field.beaconRequests}
+        commands={panelCommands}
       />
-      <AddPointButton bottom={addPointButtonBottom(panelPosition, openHeight)} onPress={onAddPoint} />
+      {/* Only the map has a centre to place a point at. */}
+      {snapshot.view === 'ready' && (
+        <AddPointButton bottom={addPointButtonBottom(panelPosition, openHeight)} onPress={onAddPoint} />
+      )}
       <StatusBarStrip />
       <SettingsButton onPress={() => setSettingsOpen(true)} />
       <AlertBannerStack top="calc(env(safe-area-inset-top, 0px) + 120px)" />
@@ -338,6 +439,7 @@ export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPagePr
       <ConnectedTracker />
       <UnsavedPointsNote />
       <LocationHelp open={helpOpen} onClose={closeHelp} />
+      <PlacedSnackbar placed={placed} onUndo={undoPlaced} onClose={() => setPlaced(undefined)} />
     </Box>
   );
 }

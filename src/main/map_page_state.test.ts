@@ -125,6 +125,7 @@ describe('map page state', () => {
     expect(page.snapshot).toEqual({
       view: 'ready',
       isMapReady: true,
+      locationServiceOff: false,
       initialCenter: { latitude: 55.75, longitude: 37.61 },
     });
     expect(rebuilds).toHaveBeenCalledTimes(1);
@@ -201,6 +202,7 @@ describe('map page state', () => {
       view: 'ready',
       isMapReady: true,
       initialCenter: { latitude: 55.75, longitude: 37.61 },
+      locationServiceOff: false,
     });
     expect(deps.loadMapStyles).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(2000);
@@ -256,6 +258,21 @@ describe('map page state', () => {
     expect(log.lines).toContain('❌ 🗺️ Still no access to location');
     expect(deps.gps.locationPermissionGranted).toBeUndefined();
     expect(page.snapshot.view).toBe('preparing');
+    expect(page.snapshot.locationServiceOff).toBe(true);
+  });
+
+  it('on return after the service was found off runs the flow again, and shows the map once it is on', async () => {
+    const location = fakeLocation('whileInUse');
+    location.serviceEnabled = false;
+    const { page, lifecycle } = setup(location);
+    page.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.snapshot.locationServiceOff).toBe(true);
+    location.serviceEnabled = true;
+    lifecycle.emit('resumed');
+    await settle();
+    expect(page.snapshot.view).toBe('ready');
+    expect(page.snapshot.locationServiceOff).toBe(false);
   });
 
   it('on return re-runs the flow when access was refused, and shows the map after a grant', async () => {
@@ -272,22 +289,22 @@ describe('map page state', () => {
     expect(page.snapshot.view).toBe('ready');
   });
 
-  it.each<[string, PermissionAnswer, boolean]>([
-    ['still undecided (service off)', 'whileInUse', false],
-    ['already granted', 'whileInUse', true],
-  ])('on return does not re-run the flow when the flag is %s', async (_case, check, serviceEnabled) => {
-    const location = fakeLocation(check);
-    location.serviceEnabled = serviceEnabled;
-    const checkPermission = vi.spyOn(location, 'checkPermission');
-    const isEnabled = vi.spyOn(location, 'isLocationServiceEnabled');
-    const { page, lifecycle } = setup(location);
-    page.start();
-    await vi.advanceTimersByTimeAsync(2000);
-    const before = [isEnabled.mock.calls.length, checkPermission.mock.calls.length];
-    lifecycle.emit('resumed');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect([isEnabled.mock.calls.length, checkPermission.mock.calls.length]).toEqual(before);
-  });
+  it.each<[string, PermissionAnswer, boolean]>([['already granted', 'whileInUse', true]])(
+    'on return does not re-run the flow when the flag is %s',
+    async (_case, check, serviceEnabled) => {
+      const location = fakeLocation(check);
+      location.serviceEnabled = serviceEnabled;
+      const checkPermission = vi.spyOn(location, 'checkPermission');
+      const isEnabled = vi.spyOn(location, 'isLocationServiceEnabled');
+      const { page, lifecycle } = setup(location);
+      page.start();
+      await vi.advanceTimersByTimeAsync(2000);
+      const before = [isEnabled.mock.calls.length, checkPermission.mock.calls.length];
+      lifecycle.emit('resumed');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect([isEnabled.mock.calls.length, checkPermission.mock.calls.length]).toEqual(before);
+    },
+  );
 
   it('sends the history request at every return, also with the map shown, and ignores pauses', async () => {
     const { page, lifecycle, deps } = setup(fakeLocation('whileInUse'));

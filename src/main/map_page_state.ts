@@ -25,6 +25,8 @@ export interface PageSnapshot {
   readonly initialCenter: GeoPoint | undefined;
   /** Set while the map could not be prepared; the page offers to try again. */
   readonly problem?: MapProblem;
+  /** The device's location service was found switched off: no position can come. */
+  readonly locationServiceOff: boolean;
 }
 
 export interface MapPageStateDeps {
@@ -32,7 +34,7 @@ export interface MapPageStateDeps {
   requestAllPeltraTrackersHistory: () => void;
   gps: Pick<Gps, 'locationPermissionGranted' | 'handleGPSPermission' | 'startGPS'>;
   navigation: Pick<Navigation, 'createObserverPositionStream'>;
-  location: Pick<LocationProvider, 'getCurrentPosition'>;
+  location: Pick<LocationProvider, 'getCurrentPosition' | 'isLocationServiceEnabled'>;
   compass: CompassSource;
   loadMapStyles: () => Promise<unknown>;
   persistence: Pick<BeaconPersistence, 'loadBeacons' | 'flushBeacons'>;
@@ -81,6 +83,7 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
   let mapInitStarted = false;
   let disposed = false;
   let problem: MapProblem | undefined;
+  let locationServiceOff = false;
 
   const viewNow = (): PageView => {
     if (isMapReady) return 'ready';
@@ -89,7 +92,7 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
     return 'preparing';
   };
 
-  let snapshot: PageSnapshot = { view: 'preparing', isMapReady, initialCenter };
+  let snapshot: PageSnapshot = { view: 'preparing', isMapReady, initialCenter, locationServiceOff, problem };
 
   // The views are chosen when the page is rebuilt, not whenever the flag changes: the flag
   // reads false while the browser's permission prompt is open, and the page keeps showing
@@ -97,7 +100,7 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
   const rebuild = (change?: () => void) => {
     if (disposed) return;
     change?.();
-    snapshot = { view: viewNow(), isMapReady, initialCenter, problem };
+    snapshot = { view: viewNow(), isMapReady, initialCenter, locationServiceOff, problem };
     for (const listener of [...listeners]) listener();
   };
 
@@ -139,6 +142,10 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
     async initMap() {
       if (mapInitStarted || disposed) return;
       mapInitStarted = true;
+      if (locationServiceOff)
+        rebuild(() => {
+          locationServiceOff = false;
+        });
       let failed: MapProblem = 'mapFiles';
       try {
         await withRetries(() => deps.loadMapStyles(), {
@@ -189,7 +196,12 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
       log('Update interface after delay');
       if (deps.gps.locationPermissionGranted !== true) {
         log('❌ 🗺️ Still no access to location');
-        rebuild();
+        // A switched-off location service leaves the page preparing; it says so instead of
+        // spinning without end.
+        const serviceOn = await deps.location.isLocationServiceEnabled().catch(() => true);
+        rebuild(() => {
+          locationServiceOff = !serviceOn;
+        });
       }
     },
 
@@ -202,7 +214,8 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
     },
 
     recheckPermission() {
-      if (deps.gps.locationPermissionGranted === false) runPermissionFlow();
+      // Also after the location service was found off: the user may have switched it on.
+      if (deps.gps.locationPermissionGranted === false || locationServiceOff) runPermissionFlow();
     },
 
     retryMap() {

@@ -10,6 +10,17 @@ describe('add-point button on the panel edge', () => {
   });
 
   it.each([
+    [390, 220],
+    [360, 190],
+    [300, 190],
+  ])(
+    'on a screen %i px high (a landscape tab) it opens only to %i px, below the Bluetooth controls',
+    (h, open) => {
+      expect(panelOpenHeight(h)).toBe(open);
+    },
+  );
+
+  it.each([
     [0, 190],
     [0.25, 269.1],
     [0.5, 348.2],

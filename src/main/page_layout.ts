@@ -10,8 +10,18 @@ export const PANEL_OPEN_SHARE = 0.6;
 export const PANEL_PARALLAX = 0.5;
 export const PANEL_CORNER_RADIUS = 24;
 
+/** Below this line from the top lie the Bluetooth controls (their bottom edge and a gap). */
+export const TOP_CONTROLS_BOTTOM = 114;
+/** The add-point button's size: it rides on the open panel's top edge. */
+const ADD_POINT_BUTTON_SIZE = 56;
+
+/**
+ * 0.6 × the screen height; on a low screen (a landscape browser tab) no higher than keeps the
+ * add-point button riding on it clear of the Bluetooth controls, and never below collapsed.
+ */
 export function panelOpenHeight(screenHeight: number): number {
-  return PANEL_OPEN_SHARE * screenHeight;
+  const clear = screenHeight - TOP_CONTROLS_BOTTOM - ADD_POINT_BUTTON_SIZE;
+  return Math.max(PANEL_CLOSED_HEIGHT, Math.min(PANEL_OPEN_SHARE * screenHeight, clear));
 }
 
 /** Where the add-point button sits for panel position p (0 collapsed, 1 open). */

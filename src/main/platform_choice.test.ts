@@ -12,6 +12,8 @@ describe('choosePlatform', () => {
     ['?demo=0', true, { demo: false, demoReason: undefined }],
     ['', false, { demo: true, demoReason: 'noBluetooth' }],
     ['?demo', false, { demo: true, demoReason: 'asked' }],
+    ['?demo=0', false, { demo: false, demoReason: undefined }],
+    ['?demo=false', false, { demo: false, demoReason: undefined }],
   ])('%j with Web Bluetooth %s', (search, hasWebBluetooth, expected) => {
     expect(choosePlatform(search, hasWebBluetooth)).toMatchObject(expected);
   });

@@ -13,7 +13,7 @@ import { createSimulatedLocation } from '../simulator/walker';
 
 // Live or demo. The demo runs the simulated tracker, GPS and compass, so the app shows a living
 // map on any machine; it is chosen with ?demo in the address, or by itself where the browser
-// has no Web Bluetooth (nothing live could be shown there anyway). Further switches in the
+// has no Web Bluetooth (nothing live could be shown there anyway) unless ?demo=0 refuses it. Further switches in the
 // address shape the demo for trying out and for the browser tests:
 //   location=denied   the location permission is refused at the prompt
 //   location=blocked  the permission is refused for good (no prompt)
@@ -39,8 +39,12 @@ const locationModes: readonly SimulatedLocationMode[] = ['granted', 'denied', 'b
 
 export function choosePlatform(search: string, hasWebBluetooth: boolean): PlatformChoice {
   const query = new URLSearchParams(search);
-  const asked = query.has('demo') && query.get('demo') !== '0' && query.get('demo') !== 'false';
-  const demo = asked || !hasWebBluetooth;
+  const demoParam = query.get('demo');
+  const refused = demoParam === '0' || demoParam === 'false';
+  const asked = query.has('demo') && !refused;
+  // ?demo=0 means no demo, also without Web Bluetooth: the app then runs with no tracker and
+  // says why in the device dialog.
+  const demo = asked || (!hasWebBluetooth && !refused);
   const requested = query.get('location') as SimulatedLocationMode | null;
   return {
     demo,

@@ -5,7 +5,7 @@ import LayersClearIcon from '@mui/icons-material/LayersClear';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { TextKey } from '../l10n/generated/app_localizations';
+import type { PlainTextKey } from '../l10n/generated/app_localizations';
 import { useTexts } from '../l10n/generated/app_localizations';
 
 // What the page shows where the map (or the whole app) cannot be shown: what went wrong in
@@ -13,7 +13,10 @@ import { useTexts } from '../l10n/generated/app_localizations';
 
 export type StartProblemKind = 'mapFiles' | 'position' | 'noWebgl' | 'mapStopped' | 'appStopped';
 
-const looks: Record<StartProblemKind, { icon: typeof CloudOffIcon; text: TextKey; action?: TextKey }> = {
+const looks: Record<
+  StartProblemKind,
+  { icon: typeof CloudOffIcon; text: PlainTextKey; action?: PlainTextKey }
+> = {
   mapFiles: { icon: CloudOffIcon, text: 'mapFilesProblem', action: 'retryButton' },
   position: { icon: GpsOffIcon, text: 'positionProblem', action: 'retryButton' },
   // Trying again does not give the browser WebGL.

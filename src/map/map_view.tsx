@@ -10,6 +10,7 @@ import { type MapLibreCameraController, toMapLibreZoom } from './maplibre_camera
 import type { StyleDocument } from './style_document';
 import { AnimatedBeacons } from './widgets/animated_beacons';
 import { AnimationTicker, browserFrameClock, type FrameClock } from './widgets/animation_ticker';
+import { beaconAt, type MarkerBox } from './widgets/beacon_hit';
 import { Tracks } from './widgets/beacons/tracks';
 import { MapModeSelector } from './widgets/map_mode_selector';
 import { onPositionChanged } from './widgets/map_position_changed';
@@ -31,12 +32,14 @@ export interface MapProps {
   initialCenter: GeoPoint;
   /** The frames the markers and the observer glide on; the display's own by default. */
   frameClock?: FrameClock;
+  /** A tap on a beacon's marker. */
+  onBeaconTap?: (id: string) => void;
 }
 
 /**
  * The map's settings: Web Mercator, zoom 15–22 starting at 18, north up, and only drag,
- * pinch zoom and double-tap zoom — no rotation, no tilt, no fling after a drag, no wheel,
- * keyboard or box zoom.
+ * pinch zoom, double-tap zoom and, once the map has the keyboard focus, +, − and the arrow
+ * keys — no rotation, no tilt, no fling after a drag, no wheel or box zoom.
  */
 export function mapOptions(
   container: HTMLElement,
@@ -59,7 +62,7 @@ export function mapOptions(
     touchZoomRotate: true,
     doubleClickZoom: true,
     scrollZoom: false,
-    keyboard: false,
+    keyboard: true,
     boxZoom: false,
     // A drag moves the map exactly as far as the finger: with no speed to carry on, no fling.
     dragPan: { maxSpeed: 0 },
@@ -71,6 +74,8 @@ export function mapOptions(
 function restrictGestures(map: MapLibreMap): void {
   map.touchZoomRotate.disableRotation();
   map.touchZoomRotate._tapDragZoom.disable();
+  // Shift with the arrows would turn the map; it stays north up.
+  map.keyboard.disableRotation();
 }
 
 function refreshGraticule(map: MapLibreMap): void {
@@ -80,12 +85,24 @@ function refreshGraticule(map: MapLibreMap): void {
   source.setData(graticuleAround({ latitude: center.lat, longitude: center.lng }, map.getZoom()));
 }
 
-export function MapView({ controller, initialCenter, frameClock }: MapProps) {
+/** The beacon markers' boxes on the screen, for matching a tap. */
+function markerBoxes(container: HTMLElement): MarkerBox[] {
+  return [...container.querySelectorAll<HTMLElement>('.fw-beacon-marker')].flatMap((element) => {
+    const id = element.dataset.beaconId;
+    if (id === undefined || element.style.display === 'none') return [];
+    const r = element.getBoundingClientRect();
+    return [{ id, left: r.left, top: r.top, width: r.width, height: r.height }];
+  });
+}
+
+export function MapView({ controller, initialCenter, frameClock, onBeaconTap }: MapProps) {
   const services = useServices();
   const containerRef = useRef<HTMLDivElement>(null);
   const [slot] = useState(() => new MapSlot<ReadyMap>());
   const [ticker] = useState(() => new AnimationTicker(frameClock ?? browserFrameClock));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const onBeaconTapRef = useRef(onBeaconTap);
+  onBeaconTapRef.current = onBeaconTap;
 
   // One MapLibre map per map view: its settings are fixed, so it is made once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map is made once per view.
@@ -108,6 +125,11 @@ export function MapView({ controller, initialCenter, frameClock }: MapProps) {
       log(`❌ 🗺️ Map error: ${maskApiKey(text, platform.mapApiKey)}`);
     });
     if (style.offline) map.on('moveend', () => refreshGraticule(map));
+    map.on('click', (event) => {
+      const tap = event.originalEvent;
+      const id = beaconAt(markerBoxes(container), tap.clientX, tap.clientY);
+      if (id !== undefined) onBeaconTapRef.current?.(id);
+    });
     let markers: ScreenMarkers | undefined;
     map.once('load', () => {
       if (style.offline) refreshGraticule(map);

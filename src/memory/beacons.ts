@@ -36,7 +36,11 @@ export interface BeaconStore {
   readonly newDataStream: Stream<Beacon>;
   updateBeacons(id: string, location: GeoPoint, fields?: ReportFields): void;
   updateBeaconsInMemory(): void;
-  addStaticBeacon(location: GeoPoint): void;
+  /**
+   * Places a user beacon at `location` and returns its id; `name` is its display name (the
+   * screen gives one in the user's own date format), else "{hh}:{mm} {dd}-{MM}-{yy}".
+   */
+  addStaticBeacon(location: GeoPoint, name?: string): string;
   deleteBeacon(id: string): void;
   renameBeaconInMemory(id: string, name: string): void;
 }
@@ -157,12 +161,13 @@ export function createBeaconStore(deps: BeaconStoreDeps): BeaconStore {
     },
     updateBeacons,
     updateBeaconsInMemory: () => memoryController.add(memory),
-    addStaticBeacon: (location) => {
+    addStaticBeacon: (location, name) => {
       const now = Timestamp.now(clock);
       const id = String(now.epochMillis);
-      settings.saveTrackerName(id, staticBeaconName(now.epochMillis));
+      settings.saveTrackerName(id, name ?? staticBeaconName(now.epochMillis));
       updateBeacons(id, location, { static: true });
       startSave();
+      return id;
     },
     deleteBeacon: (id) => {
       const index = findIndex(id);

@@ -29,7 +29,8 @@ export const newDataStream = beaconStore.newDataStream;
 export const updateBeacons = (id: string, location: GeoPoint, fields?: ReportFields): void =>
   beaconStore.updateBeacons(id, location, fields);
 export const updateBeaconsInMemory = (): void => beaconStore.updateBeaconsInMemory();
-export const addStaticBeacon = (location: GeoPoint): void => beaconStore.addStaticBeacon(location);
+export const addStaticBeacon = (location: GeoPoint, name?: string): string =>
+  beaconStore.addStaticBeacon(location, name);
 export const deleteBeacon = (id: string): void => beaconStore.deleteBeacon(id);
 export const renameBeaconInMemory = (id: string, name: string): void =>
   beaconStore.renameBeaconInMemory(id, name);

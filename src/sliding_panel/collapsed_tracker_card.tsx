@@ -10,6 +10,7 @@ import { useServices } from '../utils_widgets/services_context';
 import { ShortName } from '../utils_widgets/short_name';
 import { useStreamValue } from '../utils_widgets/use_live';
 import { beaconChangesOf } from './beacon_changes';
+import { asksFor, beaconFocus } from './beacon_focus';
 import {
   type CardGeometry,
   cardGeometry,
@@ -201,10 +202,19 @@ export const CollapsedTrackerCard = memo(function CollapsedTrackerCard({ beacon 
   };
   const latestGeometry = useRef(geometryNow);
   latestGeometry.current = geometryNow;
-  const compute = () => collapsedCardView(beacon, geometryNow(), clock.now(), highlight);
+  const compute = () => collapsedCardView(beacon, geometryNow(), clock.now(), highlight, texts.formatAge);
 
   const changes = beaconChangesOf(beacons.memoryStream);
   const surface = useRef<HTMLButtonElement>(null);
+  // A point just placed: its card comes into view in the row (also when the card is made after
+  // the request, as the list is published a moment later).
+  useEffect(() => {
+    const reveal = () => surface.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    if (asksFor(beaconFocus.current, beacon.id, 'card', clock.now())) reveal();
+    return beaconFocus.listen((request) => {
+      if (asksFor(request, beacon.id, 'card', clock.now())) reveal();
+    });
+  }, [beacon.id, clock]);
   const view = useBeaconView({
     beacon,
     element: surface,

@@ -58,13 +58,14 @@ export function collapsedCardView(
   geometry: CardGeometry,
   nowMs: number,
   highlight: boolean,
+  formatAge: (milliseconds: number) => string = formattedDurationString,
 ): CardView {
   const age = ageMillis(beacon.lastUpdate, nowMs);
   return {
     noLocation: geometry.noLocation,
     distance: geometry.distance,
     fresh: age === undefined || isFreshAge(age),
-    ageText: age === undefined ? '...' : formattedDurationString(age),
+    ageText: age === undefined ? '...' : formatAge(age),
     label: beacon.name ?? beacon.id,
     isStatic: beacon.isStatic === true,
     highlight,

@@ -2,20 +2,25 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import Input from '@mui/material/Input';
 import { type FormEvent, useState } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { useBackCloses } from '../utils_widgets/use_back_closes';
 import { panelColors } from './panel_colors';
 
 // The rename dialog of a beacon's row: a one-line field pre-filled with the current name, a
-// confirm and a cancel button. Its result is the text typed, or nothing when the field was
-// never changed, or the dialog was cancelled, dismissed or closed with the back action.
+// confirm button (filled, the main action; the keyboard's Enter or Done does the same) and a
+// plain cancel button. Its result is the text typed, or nothing when the field was never
+// changed, or the dialog was cancelled, dismissed or closed with the back action.
 
 const fabStyle = {
   bgcolor: panelColors.blueAccent,
   color: panelColors.white,
   '&:hover': { bgcolor: '#2979FF' },
 };
+
+const cancelStyle = { width: 48, height: 48, color: 'rgba(0, 0, 0, 0.6)' };
 
 export interface EditNameDialogProps {
   currentName: string;
@@ -28,13 +33,17 @@ export function EditNameDialog({ currentName, onResult }: EditNameDialogProps) {
   const [text, setText] = useState(currentName);
   // Only a change of the field gives a result; confirming the untouched name gives none.
   const [typed, setTyped] = useState<string | undefined>(undefined);
+  useBackCloses(true, () => onResult(undefined));
 
   const onChange = (value: string) => {
     setText(value);
     setTyped(value);
   };
-  // The keyboard's submit action leaves the dialog open: only the check mark confirms.
-  const ignoreSubmit = (event: FormEvent) => event.preventDefault();
+  // The keyboard's Enter or Done confirms, as the check mark does.
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onResult(typed);
+  };
 
   return (
     <Dialog
@@ -45,7 +54,7 @@ export function EditNameDialog({ currentName, onResult }: EditNameDialogProps) {
     >
       <form
         data-testid="edit-name-dialog"
-        onSubmit={ignoreSubmit}
+        onSubmit={submit}
         style={{
           boxSizing: 'border-box',
           height: 180,
@@ -60,7 +69,12 @@ export function EditNameDialog({ currentName, onResult }: EditNameDialogProps) {
           value={text}
           placeholder={texts.editDeviceName}
           onChange={(event) => onChange(event.target.value)}
-          inputProps={{ 'data-testid': 'edit-name-field', 'aria-label': texts.editDeviceName }}
+          inputProps={{
+            'data-testid': 'edit-name-field',
+            'aria-label': texts.editDeviceName,
+            // Done on a phone's keyboard.
+            enterKeyHint: 'done',
+          }}
           fullWidth
           autoFocus
         />
@@ -68,21 +82,20 @@ export function EditNameDialog({ currentName, onResult }: EditNameDialogProps) {
           <Fab
             size="medium"
             sx={fabStyle}
-            aria-label="confirm"
+            aria-label={texts.confirmButton}
             data-testid="edit-name-confirm"
             onClick={() => onResult(typed)}
           >
             <CheckIcon />
           </Fab>
-          <Fab
-            size="medium"
-            sx={fabStyle}
-            aria-label="cancel"
+          <IconButton
+            sx={cancelStyle}
+            aria-label={texts.cancelButton}
             data-testid="edit-name-cancel"
             onClick={() => onResult(undefined)}
           >
             <CloseIcon />
-          </Fab>
+          </IconButton>
         </div>
       </form>
     </Dialog>

@@ -45,7 +45,7 @@ describe('PanelDeviceTile rows', () => {
   it('speaks Russian with the Russian catalogue', async () => {
     await showTile('Fox', { speed: 12, height: 0, time: reportedAgo(5000) }, HERE, 'ru');
     expect(text('tile-speed')).toBe('Скорость: 12 км/ч');
-    expect(text('tile-age')).toBe('Актуальность: 5 sec');
+    expect(text('tile-age')).toBe('Актуальность: 5 сек');
     expect(text('tile-height')).toBe('Высота:  0 м');
   });
 
@@ -149,22 +149,28 @@ describe('renaming from a row', () => {
     expect(screen.queryByTestId('edit-name-dialog')).toBeNull();
   });
 
-  it('shows the id after an empty name, and keeps the stored name for the next row', async () => {
-    const beacon = await showTile('Named');
-    openEditor();
-    type('');
-    const log = captureLog();
-    confirm();
-    await settle();
-    log.stop();
-    expect(log.lines).toEqual(['✍️ Editing completed ✅ ', '   Renamed from Stored name to id: Named']);
-    expect(nameShown()).toBe('Named');
-    expect(stored('Named')).toBe('Stored name');
-    expect(beacon.name).toBe('Stored name');
-    cleanup();
-    await showTile('Named');
-    expect(nameShown()).toBe('Stored name');
-  });
+  it.each([
+    ['an empty', ''],
+    ['a blank', '   '],
+  ])(
+    'gives the beacon its own name, its id, back after %s name, also for the next row',
+    async (_l, typed) => {
+      const beacon = await showTile('Named');
+      openEditor();
+      type(typed);
+      const log = captureLog();
+      confirm();
+      await settle();
+      log.stop();
+      expect(log.lines).toEqual(['✍️ Editing completed ✅ ', '   Renamed from Stored name to id: Named']);
+      expect(nameShown()).toBe('Named');
+      expect(stored('Named')).toBe('Named');
+      expect(beacon.name).toBe('Named');
+      cleanup();
+      await showTile('Named');
+      expect(nameShown()).toBe('Named');
+    },
+  );
 
   it.each([
     ['confirmed without typing', () => confirm()],
@@ -195,17 +201,15 @@ describe('renaming from a row', () => {
     expect(stored('Fox')).toBeUndefined();
   });
 
-  it('ignores the keyboard submit: the dialog stays open and nothing is stored', async () => {
+  it('saves with the keyboard submit (Enter or Done), as the check mark does', async () => {
     await showTile('Fox');
     openEditor();
     type('Boat');
     fireEvent.submit(field().closest('form') as HTMLFormElement);
     await settle();
-    expect(screen.getByTestId('edit-name-dialog')).toBeTruthy();
-    expect(stored('Fox')).toBeUndefined();
-    confirm();
-    await settle();
+    expect(screen.queryByTestId('edit-name-dialog')).toBeNull();
     expect(stored('Fox')).toBe('Boat');
+    expect(nameShown()).toBe('Boat');
   });
 
   it('renders a name with markup as text', async () => {
@@ -223,12 +227,12 @@ describe('deleting from a row', () => {
   const askDelete = () => fireEvent.click(screen.getByTestId('tile-delete'));
   const ids = () => t.services.beacons.memory.map((b) => b.id);
 
-  it('asks first, in the catalogue texts', async () => {
+  it('asks first, naming the beacon, in the catalogue texts', async () => {
     await showTile('Fox', {}, HERE);
     askDelete();
     const dialog = screen.getByRole('dialog');
     expect(dialog.textContent).toContain('Confirm deletion');
-    expect(dialog.textContent).toContain('Are you sure you want to delete this item?');
+    expect(screen.getByTestId('delete-question').textContent).toBe('Delete “Fox”? This cannot be undone.');
     expect(screen.getByTestId('delete-cancel').textContent).toBe('Cancel');
     expect(screen.getByTestId('delete-confirm').textContent).toBe('Delete');
     expect(t.camera.requests).toEqual([]);

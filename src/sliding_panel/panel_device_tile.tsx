@@ -12,6 +12,7 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -23,6 +24,7 @@ import type { Beacon } from '../memory/beacons';
 import { BatteryLevel } from '../utils_widgets/battery_icon';
 import { useServices } from '../utils_widgets/services_context';
 import { ShortName } from '../utils_widgets/short_name';
+import { asksFor, beaconFocus, FOCUS_HIGHLIGHT_MS } from './beacon_focus';
 import { DeleteConfirmationDialog } from './delete_confirmation_dialog';
 import { EditNameDialog } from './edit_name_dialog';
 import { panelColors } from './panel_colors';
@@ -114,6 +116,12 @@ const rowStyle: CSSProperties = {
   outline: 'none',
 };
 
+const focusedRowStyle: CSSProperties = {
+  ...rowStyle,
+  background: '#B3E5FC',
+  transition: 'background-color 300ms',
+};
+
 const subtitleStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -155,7 +163,8 @@ const EditButton = memo(function EditButton({
       aria-label={label}
       data-testid="tile-edit"
       onClick={onPress}
-      sx={{ color: panelColors.blueAccent, p: '4px' }}
+      // A finger-sized hit area around the small pencil, without pushing the row apart.
+      sx={{ color: panelColors.blueAccent, width: 48, height: 48, my: '-10px' }}
     >
       <EditIcon fontSize="small" />
     </IconButton>
@@ -170,7 +179,7 @@ const DeleteButton = memo(function DeleteButton({
   onPress: (event: MouseEvent) => void;
 }) {
   return (
-    <IconButton aria-label={label} data-testid="tile-delete" onClick={onPress}>
+    <IconButton aria-label={label} data-testid="tile-delete" onClick={onPress} sx={{ width: 48, height: 48 }}>
       <DeleteIcon />
     </IconButton>
   );
@@ -184,6 +193,7 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
   // Read once per row: a name stored elsewhere shows when the row is next created.
   const [currentName, setCurrentName] = useState<string | undefined>(() => settings.getTrackerName(id));
   const [dialog, setDialog] = useState<TileDialog>(undefined);
+  const [focused, setFocused] = useState(false);
 
   const row = useRef<HTMLDivElement>(null);
   const view = useBeaconView({
@@ -191,9 +201,25 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
     element: row,
     memoryStream: beacons.memoryStream,
     refreshMs: TILE_REFRESH_MS,
-    compute: () => panelDeviceTileView(beacon, clock.now()),
+    compute: () => panelDeviceTileView(beacon, clock.now(), texts.formatAge),
     equal: sameTileView,
   });
+
+  // A tap on the beacon's marker brings its row into view and lights it up briefly.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = beaconFocus.listen((request) => {
+      if (!asksFor(request, id, 'tile', clock.now())) return;
+      row.current?.scrollIntoView({ block: 'nearest' });
+      setFocused(true);
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => setFocused(false), FOCUS_HIGHLIGHT_MS);
+    });
+    return () => {
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [id, clock]);
 
   const onTap = () => {
     log(`Tapped on Beacon ID: ${id}`);
@@ -243,7 +269,8 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
         data-testid="panel-device-tile"
         data-beacon-id={id}
         data-fresh={view.fresh}
-        style={rowStyle}
+        data-focused={focused}
+        style={focused ? focusedRowStyle : rowStyle}
         onClick={onTap}
         onKeyDown={onKey}
       >
@@ -289,7 +316,9 @@ export const PanelDeviceTile = memo(function PanelDeviceTile({ beacon }: { beaco
       {dialog !== undefined && (
         <PanelDialogLayer>
           {dialog === 'edit' && <EditNameDialog currentName={currentName ?? id} onResult={onEdited} />}
-          {dialog === 'delete' && <DeleteConfirmationDialog onAnswer={onDeleteAnswer} />}
+          {dialog === 'delete' && (
+            <DeleteConfirmationDialog name={currentName ?? id} onAnswer={onDeleteAnswer} />
+          )}
         </PanelDialogLayer>
       )}
     </>

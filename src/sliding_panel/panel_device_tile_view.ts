@@ -33,7 +33,11 @@ export function coordinatesText(location: GeoPoint | undefined): string {
   return `${location.latitude.toFixed(5)}, ${location.longitude.toFixed(5)}`;
 }
 
-export function panelDeviceTileView(beacon: Beacon, nowMs: number): TileView {
+export function panelDeviceTileView(
+  beacon: Beacon,
+  nowMs: number,
+  formatAge: (milliseconds: number) => string = formattedDurationString,
+): TileView {
   const point = lastPoint(beacon);
   const isStatic = beacon.isStatic === true;
   const age = ageMillis(beacon.lastUpdate, nowMs);
@@ -45,7 +49,7 @@ export function panelDeviceTileView(beacon: Beacon, nowMs: number): TileView {
     location: point?.location,
     coordinates: isStatic ? coordinatesText(point?.location) : undefined,
     speed: isStatic ? undefined : (point?.speed ?? 0),
-    ageText: age === undefined ? undefined : formattedDurationString(age),
+    ageText: age === undefined ? undefined : formatAge(age),
     height: point?.height,
     showBattery: !isStatic,
     battery: point?.battery,

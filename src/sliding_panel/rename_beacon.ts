@@ -12,9 +12,9 @@ export interface RenameBeaconDeps {
 }
 
 /**
- * Renames beacon `id` to `newName` and returns the name its row shows from now on. The empty
- * text stores nothing and returns nothing: the row then shows the id, and the stored name is
- * back when the row is next created.
+ * Renames beacon `id` to `newName` and returns the name its row shows from now on. An empty or
+ * blank name gives the beacon its own name back, its id, as a blank tracker name gives the
+ * tracker its advertised one; the id is stored, so the old name does not return after a restart.
  */
 export function renameBeacon(
   deps: RenameBeaconDeps,
@@ -23,9 +23,11 @@ export function renameBeacon(
   oldName: string | undefined,
 ): string | undefined {
   const log = deps.log ?? defaultLog;
-  if (newName === '') {
+  if (newName.trim() === '') {
+    deps.settings.saveTrackerName(id, id);
+    deps.beacons.renameBeaconInMemory(id, id);
     log(`   Renamed from ${logValue(oldName)} to id: ${id}`);
-    return undefined;
+    return id;
   }
   deps.settings.saveTrackerName(id, newName);
   deps.beacons.renameBeaconInMemory(id, newName);

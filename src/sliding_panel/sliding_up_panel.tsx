@@ -4,6 +4,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -79,6 +80,12 @@ export function listTouchAction(position: number, scrollTop: number): 'none' | '
   return scrollTop <= 0 ? 'pan-down' : 'pan-y';
 }
 
+/** What the page may ask of the panel besides the user's drags. */
+export interface PanelCommands {
+  open(): void;
+  close(): void;
+}
+
 export interface SlidingUpPanelProps {
   minHeight: number;
   maxHeight: number;
@@ -93,6 +100,8 @@ export interface SlidingUpPanelProps {
   onPanelSlide?: (position: number) => void;
   /** Each value opens the panel (a beacon asked to be shown). */
   openRequests?: Stream<unknown>;
+  /** Filled with the panel's commands while it is mounted. */
+  commands?: RefObject<PanelCommands | null>;
 }
 
 interface Drag {
@@ -119,6 +128,7 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
     panelBuilder,
     onPanelSlide,
     openRequests,
+    commands,
   } = props;
   const travel = Math.max(0, maxHeight - minHeight);
 
@@ -127,6 +137,7 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
   const bodyRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const collapsedRef = useRef<HTMLDivElement>(null);
+  const openFaceRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLElement | null>(null);
   const dragRef = useRef<Drag | undefined>(undefined);
   const animationRef = useRef<number | undefined>(undefined);
@@ -148,13 +159,18 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
       const { travel: t, parallaxOffset: k } = geometryRef.current;
       if (panelRef.current) panelRef.current.style.transform = `translateY(${(1 - position) * t}px)`;
       if (bodyRef.current) bodyRef.current.style.transform = `translateY(${-position * t * k}px)`;
+      // How far the body has moved up, for what inside it must stay clear of the page's top.
+      rootRef.current?.style.setProperty('--sliding-panel-body-shift', `${position * t * k}px`);
       const face = collapsedRef.current;
       if (face) {
         face.style.opacity = String(1 - position);
         // Once it has faded out completely it must not catch the open face's touches.
         face.style.pointerEvents = position >= 1 ? 'none' : 'auto';
         face.setAttribute('aria-hidden', position >= 1 ? 'true' : 'false');
+        // Keyboard focus and screen readers stay out of the face that is hidden.
+        face.inert = position >= 1;
       }
+      if (openFaceRef.current) openFaceRef.current.inert = position < 1;
       rootRef.current?.setAttribute('data-panel-position', position.toFixed(3));
       updateListTouch();
     },
@@ -201,6 +217,13 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
   useEffect(() => stopAnimation, [stopAnimation]);
 
   useEffect(() => openRequests?.listen(() => animateTo(1)), [openRequests, animateTo]);
+  useEffect(() => {
+    if (!commands) return;
+    commands.current = { open: () => animateTo(1), close: () => animateTo(0) };
+    return () => {
+      commands.current = null;
+    };
+  }, [commands, animateTo]);
 
   const scrollController = useMemo<PanelScrollController>(() => {
     let detach: (() => void) | undefined;
@@ -323,7 +346,7 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
         onLostPointerCapture={onLostCapture}
         onClickCapture={onClickCapture}
       >
-        <div className="sliding-up-panel__open" style={{ position: 'absolute', inset: 0 }}>
+        <div ref={openFaceRef} className="sliding-up-panel__open" style={{ position: 'absolute', inset: 0 }}>
           {panelBuilder(scrollController)}
         </div>
         <div

@@ -628,3 +628,45 @@ describe('link watchdogs', () => {
     expect(h.client.activeValueSubscriptions(PELTRA)).toBe(0);
   });
 });
+
+describe('link status', () => {
+  const kinds = () => h.link.linkStatus.value.kind;
+
+  it('connects the tracker picked in the chooser at once, and remembers it', async () => {
+    await start({ chooser: () => PELTRA });
+    await h.link.findTracker();
+    expect(kinds()).toBe('connecting');
+    await advance(LINK_MS);
+    expect(h.client.device(PELTRA).isConnected).toBe(true);
+    expect(kinds()).toBe('connected');
+    expect(h.settings.getBLERemoteId()).toBe(PELTRA);
+  });
+
+  it('goes connecting → connected → reconnecting → connected → idle over a drop and a disconnect', async () => {
+    await start();
+    const seen: string[] = [];
+    h.link.linkStatus.listen((s) => seen.push(s.kind));
+    await connectFromDialog(PELTRA);
+    h.client.dropLink(PELTRA);
+    await advance(1000);
+    expect(kinds()).toBe('reconnecting');
+    h.client.restoreLink(PELTRA);
+    await advance(LINK_MS);
+    expect(kinds()).toBe('connected');
+    await h.link.disconnectBleDevice(h.client.device(PELTRA));
+    await advance(0);
+    expect(seen).toEqual(['idle', 'connecting', 'connected', 'reconnecting', 'connected', 'idle']);
+  });
+
+  it('calls a remembered tracker that does not answer after the start out of reach, until it comes', async () => {
+    await start({ remembered: PELTRA, inRange: false });
+    await h.link.startBluetooth();
+    await advance(1000);
+    expect(kinds()).toBe('connecting');
+    await advance(10_000);
+    expect(h.link.linkStatus.value).toEqual({ kind: 'outOfReach', remoteId: PELTRA });
+    h.client.setInRange(PELTRA, true);
+    await advance(LINK_MS + 100);
+    expect(kinds()).toBe('connected');
+  });
+});

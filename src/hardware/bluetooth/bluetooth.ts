@@ -1,11 +1,12 @@
 import { type Clock, systemClock } from '../../lib/clock';
 import { log as defaultLog, type Logger, logValue } from '../../lib/log';
-import { BroadcastStream, firstWhere, type Stream, type Unsubscribe } from '../../lib/stream';
+import { BroadcastStream, firstWhere, type Stream, type Unsubscribe, ValueStream } from '../../lib/stream';
 import type { Settings } from '../../memory/settings';
 import type { Tracker, TrackerLinkState, TrackerRegistry } from '../../memory/tracker';
 import type { AdapterState, BleClient, BleDevice, ConnectionState } from '../../platform/ble/ble_client';
 import type { DataStreamOutcome, DataStreamWatch, TrackerDataChannel } from './ble_device';
 import { GattStepTimeout } from './gatt_limits';
+import { IDLE_LINK, type LinkStatus, OUT_OF_REACH_AFTER_MS } from './link_status';
 import type { ScanBle } from './scan_ble';
 
 // Scanning, connecting the user's tracker (from the dialog or the remembered one at
@@ -21,12 +22,17 @@ export interface BluetoothLink {
   tryBluetoothAutoConnect(): Promise<void>;
   connectBleDevice(device: BleDevice): Promise<void>;
   disconnectBleDevice(device: BleDevice): Promise<void>;
-  /** Opens the browser's chooser where scans need one; the chosen tracker joins the candidates. */
+  /**
+   * Opens the browser's chooser where scans need one; the chosen tracker joins the candidates
+   * and is connected at once (picking it was the intent).
+   */
   findTracker(): Promise<void>;
   /** Whether the device was connected in this run and found to be no tracker (no fff1/ffe1). */
   isUnsupportedDevice(remoteId: string): boolean;
   /** The remote id of every device found to be no tracker, as it is found. */
   readonly unsupportedDevices: Stream<string>;
+  /** What the link to the chosen tracker is doing (current value first). */
+  readonly linkStatus: ValueStream<LinkStatus>;
 }
 
 export interface BluetoothDeps {
@@ -72,6 +78,15 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
   let session: Session | undefined;
   const unsupported = new Set<string>();
   const unsupportedDevices = new BroadcastStream<string>();
+  const linkStatus = new ValueStream<LinkStatus>(IDLE_LINK);
+  let outOfReachTimer: ReturnType<typeof setTimeout> | undefined;
+  const setLink = (status: LinkStatus) => {
+    if (outOfReachTimer !== undefined) clearTimeout(outOfReachTimer);
+    outOfReachTimer = undefined;
+    linkStatus.set(status);
+  };
+  /** The time of the device's next reconnection attempt, where its client tells it. */
+  let stopWatchingRetries: Unsubscribe | undefined;
 
   const logFailure = (what: string) => (error: unknown) => {
     log(`⚠️ ${what}: ${String(error)}`);
@@ -148,6 +163,8 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
 
   const endSession = () => {
     session?.stopWatching?.();
+    stopWatchingRetries?.();
+    stopWatchingRetries = undefined;
     session = undefined;
   };
 
@@ -157,6 +174,12 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
   const startSession = (device: BleDevice, tracker: Tracker) => {
     const current: Session = { device, tracker, linkUp: true, closing: false, stopWatching: undefined };
     session = current;
+    setLink({ kind: 'connected', remoteId: device.remoteId, sinceMs: clock.now() });
+    stopWatchingRetries = device.listenNextAttempt?.((atMs) => {
+      const shown = linkStatus.value;
+      if (session !== current || current.linkUp || shown.kind !== 'reconnecting') return;
+      if (shown.nextAttemptAtMs !== atMs) setLink({ ...shown, nextAttemptAtMs: atMs });
+    });
     runDataChannel(current);
     current.stopWatching = device.listenConnectionState((state: ConnectionState) => {
       if (session !== current || current.closing) return;
@@ -164,10 +187,12 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
         if (!current.linkUp) return;
         current.linkUp = false;
         showLinkState(current, 'connecting');
+        setLink({ kind: 'reconnecting', remoteId: device.remoteId, nextAttemptAtMs: device.nextAttemptAtMs });
         const reason = device.disconnectReason;
         log(`🛜 Link lost: ${device.remoteId} (${logValue(reason?.code)} ${logValue(reason?.description)})`);
       } else if (!current.linkUp) {
         current.linkUp = true;
+        setLink({ kind: 'connected', remoteId: device.remoteId, sinceMs: clock.now() });
         log(`🛜 Link restored: ${device.remoteId}`);
         runDataChannel(current);
       }
@@ -218,6 +243,17 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     const tracker = trackers.newTracker(advName, device.remoteId);
     trackers.connectedTracker = tracker;
     tracker.update();
+    setLink({ kind: 'connecting', remoteId: device.remoteId });
+    // A remembered tracker that does not answer soon after the start is most likely out of
+    // reach; the request stays in place and the link comes up when the tracker does.
+    if (kind === 'auto') {
+      outOfReachTimer = setTimeout(() => {
+        outOfReachTimer = undefined;
+        if (currentAttempt === attempt && linkStatus.value.kind === 'connecting') {
+          linkStatus.set({ kind: 'outOfReach', remoteId: device.remoteId });
+        }
+      }, OUT_OF_REACH_AFTER_MS);
+    }
 
     const connected = client.connectedDevices;
     if (connected.length === 1) startDisconnect(connected[0]);
@@ -228,6 +264,9 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
       if (kind === 'dialog') await request;
       else request.catch(logFailure(`Connect request for ${device.remoteId} failed`));
       await wait.linked;
+    } catch (error) {
+      if (currentAttempt === attempt) setLink({ kind: 'outOfReach', remoteId: device.remoteId });
+      throw error;
     } finally {
       wait.cancel();
     }
@@ -246,6 +285,10 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     if (!isCurrent) {
       releaseOvertakenLink(device);
       return;
+    }
+    if (!device.isConnected) {
+      // The link came and went within one turn: it is being brought back.
+      setLink({ kind: 'reconnecting', remoteId: device.remoteId, nextAttemptAtMs: device.nextAttemptAtMs });
     }
     startSession(device, tracker);
     if (kind === 'dialog') settings.saveBLERemoteId(device.remoteId);
@@ -296,6 +339,7 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     }
     endSession();
     currentAttempt = undefined;
+    setLink(IDLE_LINK);
     if (!device.isConnected) {
       log('        Disconnected! 📵');
       trackers.connectedTracker?.dispose();
@@ -352,6 +396,7 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
       log('🛜 No tracker chosen');
       return;
     }
+    const chosen = device;
     scan.checkAndAddBleDevice([
       {
         device,
@@ -360,6 +405,8 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
         timeStamp: clock.now(),
       },
     ]);
+    if (chosen.isConnected) return;
+    connectBleDevice(chosen).catch(logFailure(`Connecting the chosen tracker ${chosen.remoteId} failed`));
   };
 
   return {
@@ -375,5 +422,6 @@ export function createBluetoothLink(deps: BluetoothDeps): BluetoothLink {
     findTracker,
     isUnsupportedDevice: (remoteId) => unsupported.has(remoteId),
     unsupportedDevices,
+    linkStatus,
   };
 }

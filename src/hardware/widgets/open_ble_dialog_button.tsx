@@ -1,6 +1,7 @@
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import Fab from '@mui/material/Fab';
 import { memo } from 'react';
+import { useTexts } from '../../l10n/generated/app_localizations';
 import { useServices } from '../../utils_widgets/services_context';
 import { useStreamValue } from '../../utils_widgets/use_live';
 import {
@@ -22,12 +23,13 @@ export const OpenBleDialogButton = memo(function OpenBleDialogButton({
   dialogs?: BluetoothDialogStore;
 }) {
   const { bluetooth, trackers } = useServices();
+  const label = useTexts().bluetoothButton;
   const hasTracker = useStreamValue(trackers.connectedTrackerStatusStream, undefined) !== undefined;
   const background = hasTracker ? bleColors.blueAccent : bleColors.grey;
   return (
     <>
       <Fab
-        aria-label="Bluetooth"
+        aria-label={label}
         data-testid="open-ble-dialog-button"
         data-has-tracker={hasTracker}
         onClick={() => showBluetoothDialog({ bluetooth, dialogs })}

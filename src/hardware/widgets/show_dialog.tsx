@@ -8,9 +8,11 @@ import { useTexts } from '../../l10n/generated/app_localizations';
 import { log } from '../../lib/log';
 import type { Unsubscribe } from '../../lib/stream';
 import { useServices } from '../../utils_widgets/services_context';
+import { useBackCloses } from '../../utils_widgets/use_back_closes';
 import { useLive } from '../../utils_widgets/use_live';
 import type { BluetoothLink } from '../bluetooth/bluetooth';
 import { BleLoadingText } from './show_dialog_widgets/ble_loading_text';
+import { BluetoothStateNote, useBluetoothProblem } from './show_dialog_widgets/bluetooth_state_note';
 import { DevicesList } from './show_dialog_widgets/devices_list';
 import { bleColors } from './widget_colors';
 
@@ -104,7 +106,13 @@ function FindTrackerButton() {
       startIcon={<SearchIcon />}
       data-testid="find-tracker"
       onClick={find}
-      sx={{ alignSelf: 'center', mb: 1, color: bleColors.blueAccent, borderColor: bleColors.blueAccent }}
+      sx={{
+        alignSelf: 'center',
+        my: 1,
+        minHeight: 48,
+        color: bleColors.blueAccent,
+        borderColor: bleColors.blueAccent,
+      }}
     >
       {label}
     </Button>
@@ -114,23 +122,39 @@ function FindTrackerButton() {
 function BluetoothDialogFrame({ onClose }: { onClose: () => void }) {
   const { bluetooth } = useServices();
   const texts = useTexts();
+  const problem = useBluetoothProblem();
   return (
     <div
       data-testid="bluetooth-dialog"
-      style={{ display: 'flex', flexDirection: 'column', boxSizing: 'border-box', padding: 20 }}
+      // The list takes what height is left, so the close button stays on screen however low
+      // the screen is (a landscape tab, a small phone).
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        padding: 20,
+        height: '100%',
+        minHeight: 0,
+      }}
     >
       <div id="bluetooth-dialog-title" style={{ fontSize: 20, fontWeight: 700, lineHeight: '28px' }}>
         {texts.bluetoothDevices}
       </div>
       <div style={{ height: 20, flex: '0 0 auto' }} />
-      <BleLoadingText />
-      {!bluetooth.client.canScanWithoutChooser && <FindTrackerButton />}
+      {problem !== undefined ? (
+        <BluetoothStateNote problem={problem} />
+      ) : bluetooth.client.canScanWithoutChooser ? (
+        <BleLoadingText />
+      ) : (
+        // Nothing is searched for where the browser's chooser finds the trackers: only its action.
+        <FindTrackerButton />
+      )}
       <DevicesList />
       <div style={{ height: 20, flex: '0 0 auto' }} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div style={{ display: 'flex', justifyContent: 'center', flex: '0 0 auto' }}>
         <Fab
-          size="small"
-          aria-label="close"
+          size="medium"
+          aria-label={texts.closeButton}
           data-testid="bluetooth-dialog-close"
           onClick={onClose}
           sx={{ bgcolor: bleColors.blueAccent, color: bleColors.white, '&:hover': { bgcolor: '#2979FF' } }}
@@ -145,6 +169,7 @@ function BluetoothDialogFrame({ onClose }: { onClose: () => void }) {
 /** Draws the dialog while it is open; rendered once, by the Bluetooth button. */
 export function BluetoothDialogHost({ dialogs = bluetoothDialog }: { dialogs?: BluetoothDialogStore }) {
   const open = useLive(dialogs.subscribe, () => dialogs.isOpen);
+  useBackCloses(open, () => dialogs.close());
   // A page that goes away with the dialog open must not leave the scan running.
   useEffect(() => () => dialogs.close(), [dialogs]);
   return (
@@ -163,7 +188,7 @@ export function BluetoothDialogHost({ dialogs = bluetoothDialog }: { dialogs?: B
             width: 'calc(100% - 32px)',
             maxWidth: 420,
             m: 2,
-            overflowY: 'auto',
+            overflowY: 'hidden',
           },
         },
       }}

@@ -51,6 +51,28 @@ const keys: TextKey[] = [
   'reloadButton',
   'notSupportedTracker',
   'connectedNoData',
+  'followMyPosition',
+  'bluetoothButton',
+  'confirmButton',
+  'closeButton',
+  'connectButton',
+  'disconnectButton',
+  'saveButton',
+  'dismissButton',
+  'undoButton',
+  'bluetoothOff',
+  'noWebBluetooth',
+  'tryDemo',
+  'demoMark',
+  'demoAsked',
+  'demoNoBluetooth',
+  'trackerConnecting',
+  'trackerWaitingForData',
+  'trackerOutOfReach',
+  'locationHelpTitle',
+  'locationHelpText',
+  'doneButton',
+  'locationServiceOff',
 ];
 
 describe('locale resolution', () => {
@@ -114,7 +136,7 @@ describe('catalogues', () => {
     ['appTitle', 'FERNWATCH', 'FERNWATCH!'],
     [
       'noLocationAccess',
-      'No access to location',
+      'No access to location.\n\nAllow Fernwatch to use your location in the settings, so that the map can work.',
       'Недоступно местоположение.\n\nРазрешите доступ к определению \nгеопозиции в настройках, \nдля работы карты.',
     ],
     ['openSettings', 'Open settings', 'Открыть настройки'],
@@ -126,6 +148,23 @@ describe('catalogues', () => {
   ])('%s reads %j / %j', (key, english, russian) => {
     expect(en[key]).toBe(english);
     expect(ru[key]).toBe(russian);
+  });
+
+  it.each([
+    [0, 'now', 'сейчас'],
+    [5000, '5 sec', '5 сек'],
+    [2 * 3_600_000, '2 hours', '2 часа'],
+    [5 * 86_400_000, '5 days', '5 дней'],
+  ])('an age of %i ms reads %j / %j', (ms, english, russian) => {
+    expect(en.formatAge(ms)).toBe(english);
+    expect(ru.formatAge(ms)).toBe(russian);
+  });
+
+  it('puts the value into the texts that carry one', () => {
+    expect(en.trackerReconnecting(4)).toBe('Link lost, retry in 4 s');
+    expect(ru.trackerReconnecting(undefined)).toBe('Связь потеряна, переподключаемся…');
+    expect(en.deleteBeaconQuestion('<b>Fox</b>')).toContain('<b>Fox</b>');
+    expect(ru.pointPlaced('12:00')).toBe('Точка поставлена: 12:00');
   });
 
   it('falls back to English, except "Speed:" and the title "Fernwatch"', () => {

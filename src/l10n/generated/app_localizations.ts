@@ -93,9 +93,44 @@ export interface AppLocalizations {
   readonly importButton: string;
   readonly importReadFailed: string;
   readonly moreAlerts: string;
+
+  // Texts with a value in them are functions of it; plural forms follow the language's rules.
+  /** The age of a report (largest whole unit). */
+  readonly formatAge: (milliseconds: number) => string;
+  readonly followMyPosition: string;
+  readonly bluetoothButton: string;
+  readonly confirmButton: string;
+  readonly closeButton: string;
+  readonly connectButton: string;
+  readonly disconnectButton: string;
+  readonly saveButton: string;
+  readonly dismissButton: string;
+  readonly undoButton: string;
+  readonly bluetoothOff: string;
+  readonly noWebBluetooth: string;
+  readonly tryDemo: string;
+  readonly demoMark: string;
+  readonly demoAsked: string;
+  readonly demoNoBluetooth: string;
+  readonly trackerConnecting: string;
+  readonly trackerWaitingForData: string;
+  /** Link lost; the next attempt in `seconds` (absent: an attempt runs now). */
+  readonly trackerReconnecting: (seconds: number | undefined) => string;
+  readonly trackerOutOfReach: string;
+  readonly locationHelpTitle: string;
+  readonly locationHelpText: string;
+  readonly doneButton: string;
+  readonly locationServiceOff: string;
+  readonly pointPlaced: (name: string) => string;
+  readonly deleteBeaconQuestion: (name: string) => string;
 }
 
 export type TextKey = keyof AppLocalizations;
+
+/** The keys whose entry is a plain text (not a text made from a value). */
+export type PlainTextKey = {
+  [K in TextKey]: AppLocalizations[K] extends string ? K : never;
+}[TextKey];
 
 export const supportedLanguageCodes = ['en', 'ru'] as const;
 

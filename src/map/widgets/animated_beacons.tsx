@@ -18,11 +18,13 @@ export const BEACON_MARKER_SIZE = 100;
 /** Above the observer marker. */
 export const BEACON_MARKER_Z_INDEX = 2;
 
-function createBeaconMarker(markers: ScreenMarkers, position: GeoPoint): BeaconMarkerHandle {
+function createBeaconMarker(markers: ScreenMarkers, id: string, position: GeoPoint): BeaconMarkerHandle {
   const element = document.createElement('div');
   element.className = 'fw-beacon-marker';
+  // A tap on the map near the marker's symbol finds its beacon by this (beacon_hit).
+  element.dataset.beaconId = id;
   element.style.zIndex = String(BEACON_MARKER_Z_INDEX);
-  // The marker has no action: it is an image with the beacon's name, not a button.
+  // An image with the beacon's name; a tap on it is found through the map's click (beacon_hit).
   element.setAttribute('role', 'img');
   const marker = markers.add(element, BEACON_MARKER_SIZE, BEACON_MARKER_SIZE, position);
   let root: Root | undefined;
@@ -59,7 +61,7 @@ export function AnimatedBeacons({ slot, memoryStream, initial, clock, ticker }: 
     if (initial) state.receive(initial);
     const unsubscribe = memoryStream.listen((list) => state.receive(list));
     const cancelReady = slot.whenReady(({ markers }) =>
-      state.attach((_id, position) => createBeaconMarker(markers, position)),
+      state.attach((id, position) => createBeaconMarker(markers, id, position)),
     );
     // Freshness turns grey at the 10-minute mark even when nothing is published.
     const timer = setInterval(() => state.refreshLooks(), LOOK_REFRESH_MS);

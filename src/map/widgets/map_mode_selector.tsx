@@ -1,12 +1,15 @@
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import Fab from '@mui/material/Fab';
+import { useTexts } from '../../l10n/generated/app_localizations';
 import { log as defaultLog, type Logger } from '../../lib/log';
 import type { MapControl } from '../../navigation/map_control';
 import { useServices } from '../../utils_widgets/services_context';
 import { useStreamValue } from '../../utils_widgets/use_live';
 
-// The round button at the right edge of the map that switches following the observer on and
-// off: blue accent while following, grey while not.
+// The round button at the left edge of the map that switches following the observer on and
+// off: blue accent while following, grey while not. On the left it never meets the Bluetooth
+// button at the top right or the add-point button at the bottom right, also on a low screen
+// with the panel open or in a landscape tab; below it there is room for one more map button.
 
 export const FOLLOWING_COLOR = '#448AFF';
 export const NOT_FOLLOWING_COLOR = '#9E9E9E';
@@ -30,12 +33,13 @@ export interface MapModeSelectorProps {
 
 export function MapModeSelector({ onChanged }: MapModeSelectorProps) {
   const { mapControl } = useServices();
+  const label = useTexts().followMyPosition;
   // The button follows the mode however it changes (a gesture, a tap on a beacon, a press).
   const following = useStreamValue(mapControl.followMode, mapControl.mapFollowObserverMode);
   const color = following ? FOLLOWING_COLOR : NOT_FOLLOWING_COLOR;
   return (
     <Fab
-      aria-label="Follow my position"
+      aria-label={label}
       aria-pressed={following}
       data-following={following}
       onClick={() => {
@@ -44,9 +48,10 @@ export function MapModeSelector({ onChanged }: MapModeSelectorProps) {
       }}
       sx={{
         position: 'absolute',
-        right: 8,
-        top: '50%',
-        transform: 'translateY(-50%)',
+        left: 8,
+        // Halfway down the map, but never up among the marks at the page's top (the Demo
+        // mark), also while the opening panel moves the map up.
+        top: 'max(calc(50% - 28px), calc(56px + var(--sliding-panel-body-shift, 0px)))',
         bgcolor: color,
         color: '#FFFFFF',
         '&:hover': { bgcolor: color },

@@ -55,6 +55,13 @@ export interface BleDevice {
   /** Removes the device from auto-connect, ends the link, resolves once disconnected. */
   disconnect(): Promise<void>;
   discoverServices(): Promise<BleService[]>;
+  /**
+   * When the client will next try to bring a lost link back (ms since the epoch), where it
+   * schedules its own attempts; absent while none is scheduled or where the client does not say.
+   */
+  readonly nextAttemptAtMs?: number | undefined;
+  /** `nextAttemptAtMs` as it changes (current first); absent where the client does not say. */
+  listenNextAttempt?(listener: (atMs: number | undefined) => void): Unsubscribe;
   /** The client cancels `unsubscribe` at the device's next disconnection. */
   cancelWhenDisconnected(unsubscribe: Unsubscribe, options?: { delayed?: boolean; next?: boolean }): void;
 }

@@ -138,6 +138,7 @@ export function createWebBluetoothClient(deps: WebBluetoothClientDeps): WebBluet
         log,
         reconnectInitialMs: deps.reconnectInitialMs,
         reconnectMaxMs: deps.reconnectMaxMs,
+        now: () => clock.now(),
       });
       devices.set(remoteId, device);
     }

@@ -19,6 +19,8 @@ export interface WebBleDeviceDeps {
   log: Logger;
   reconnectInitialMs?: number;
   reconnectMaxMs?: number;
+  /** The time source of `nextAttemptAtMs`. */
+  now?: () => number;
 }
 
 interface PendingCancel {
@@ -35,6 +37,7 @@ export class WebBleDevice implements BleDevice {
 
   private native: WebBluetoothDevice | undefined;
   private readonly state = new ValueStream<ConnectionState>('disconnected');
+  private readonly nextAttempt = new ValueStream<number | undefined>(undefined);
   private readonly reconnect: ReconnectTimer;
   /** Under auto-connect: connect({autoConnect: true}) was called and disconnect() was not. */
   private autoConnect = false;
@@ -45,10 +48,25 @@ export class WebBleDevice implements BleDevice {
   constructor(private readonly deps: WebBleDeviceDeps) {
     this.remoteId = deps.remoteId;
     this.reconnect = createReconnectTimer({
-      retry: () => void this.attempt(false),
+      retry: () => {
+        this.setNextAttempt(undefined);
+        void this.attempt(false);
+      },
       initialMs: deps.reconnectInitialMs,
       maxMs: deps.reconnectMaxMs,
     });
+  }
+
+  /** When the next reconnection attempt runs; absent while none is scheduled. */
+  get nextAttemptAtMs(): number | undefined {
+    return this.nextAttempt.value;
+  }
+
+  readonly listenNextAttempt = (listener: (atMs: number | undefined) => void): Unsubscribe =>
+    this.nextAttempt.listen(listener);
+
+  private setNextAttempt(atMs: number | undefined): void {
+    if (this.nextAttempt.value !== atMs) this.nextAttempt.set(atMs);
   }
 
   get isConnected(): boolean {
@@ -99,6 +117,7 @@ export class WebBleDevice implements BleDevice {
   readonly disconnect = (): Promise<void> => {
     this.autoConnect = false;
     this.reconnect.cancel();
+    this.setNextAttempt(undefined);
     const gatt = this.native?.gatt;
     // Also ends a connection attempt still in progress.
     if (gatt && (this.isConnected || this.connecting || gatt.connected)) gatt.disconnect();
@@ -169,7 +188,9 @@ export class WebBleDevice implements BleDevice {
   private retryLater(): void {
     if (!this.autoConnect) return;
     const delay = this.reconnect.schedule();
-    if (delay !== undefined) this.deps.log(`🛜 ${this.label}: reconnecting in ${delay} ms`);
+    if (delay === undefined) return;
+    this.setNextAttempt((this.deps.now ?? Date.now)() + delay);
+    this.deps.log(`🛜 ${this.label}: reconnecting in ${delay} ms`);
   }
 
   private linkLost(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formattedDurationString } from './formatted_duration';
+import { formattedDurationString, formattedDurationStringRu } from './formatted_duration';
 
 const SEC = 1000;
 const MIN = 60 * SEC;
@@ -26,5 +26,31 @@ describe('formattedDurationString', () => {
     [400 * DAY, '400 days'],
   ])('%i ms reads "%s"', (ms, text) => {
     expect(formattedDurationString(ms)).toBe(text);
+  });
+});
+
+describe('formattedDurationStringRu', () => {
+  it.each([
+    [-1, 'неверно'],
+    [999, 'сейчас'],
+    [5 * SEC, '5 сек'],
+    [MIN, '1 мин'],
+    [59 * MIN, '59 мин'],
+    [HOUR, '1 час'],
+    [2 * HOUR, '2 часа'],
+    [5 * HOUR, '5 часов'],
+    [11 * HOUR, '11 часов'],
+    [21 * HOUR, '21 час'],
+    [22 * HOUR, '22 часа'],
+    [DAY, '1 день'],
+    [2 * DAY, '2 дня'],
+    [5 * DAY, '5 дней'],
+    [11 * DAY, '11 дней'],
+    [21 * DAY, '21 день'],
+    [22 * DAY, '22 дня'],
+    [25 * DAY, '25 дней'],
+    [101 * DAY, '101 день'],
+  ])('%i ms reads "%s"', (ms, text) => {
+    expect(formattedDurationStringRu(ms)).toBe(text);
   });
 });

@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import IconButton from '@mui/material/IconButton';
 import { useReducer } from 'react';
+import { useTexts } from '../../../l10n/generated/app_localizations';
 import { log } from '../../../lib/log';
 import type { BleDevice } from '../../../platform/ble/ble_client';
 import { useServices } from '../../../utils_widgets/services_context';
@@ -11,8 +12,11 @@ import { bleColors } from '../widget_colors';
 // progress: the link takes its time, and the row redraws once the operation has finished. A
 // failed operation leaves the button as it was.
 
+const touchTarget = { width: 48, height: 48 } as const;
+
 export function ConnectButton({ device, refresh }: { device: BleDevice; refresh: () => void }) {
   const { bluetooth } = useServices();
+  const texts = useTexts();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const connected = device.isConnected;
 
@@ -29,11 +33,23 @@ export function ConnectButton({ device, refresh }: { device: BleDevice; refresh:
   };
 
   return connected ? (
-    <IconButton data-testid="connect-button" data-action="disconnect" aria-label="disconnect" onClick={press}>
+    <IconButton
+      data-testid="connect-button"
+      data-action="disconnect"
+      aria-label={texts.disconnectButton}
+      onClick={press}
+      sx={touchTarget}
+    >
       <CloseIcon style={{ color: bleColors.redAccent }} />
     </IconButton>
   ) : (
-    <IconButton data-testid="connect-button" data-action="connect" aria-label="connect" onClick={press}>
+    <IconButton
+      data-testid="connect-button"
+      data-action="connect"
+      aria-label={texts.connectButton}
+      onClick={press}
+      sx={touchTarget}
+    >
       <AddIcon style={{ color: bleColors.blueAccent }} />
     </IconButton>
   );

@@ -144,18 +144,13 @@ describe('DeviceTile names', () => {
     expect(field().value).toBe('Draft');
   });
 
-  it('ends editing on the keyboard submit without saving; the check mark saves the text later', async () => {
+  it('saves on the keyboard submit (Enter or Done), as the check mark does', async () => {
     await showTile(fakeDevice('other', 'ADV'));
     edit();
     type('Submitted');
     fireEvent.submit(field().closest('form') as HTMLFormElement);
     await settle();
     expect(screen.queryByTestId('device-name-field')).toBeNull();
-    expect(nameShown()).toBe('ADV');
-    expect(stored('other')).toBeUndefined();
-    edit();
-    save();
-    await settle();
     expect(nameShown()).toBe('Submitted');
     expect(stored('other')).toBe('Submitted');
   });
@@ -168,7 +163,7 @@ describe('DeviceTile status and connection', () => {
     expect(screen.getByTestId('status-string').querySelector('.battery-level')?.textContent).toBe('');
     const count = screen.getByTestId('number-of-connected-devices');
     expect(count.textContent).toBe('0');
-    expect(count.dataset.color).toBe('#9E9E9E');
+    expect(count.dataset.color).toBe('#757575');
     expect(screen.getByTestId('connect-button').dataset.action).toBe('connect');
   });
 
@@ -195,7 +190,7 @@ describe('DeviceTile status and connection', () => {
     expect(screen.getByTestId('status-string').querySelector('.battery-level')?.textContent).toBe('64%');
     const count = screen.getByTestId('number-of-connected-devices');
     expect(count.textContent).toBe('2');
-    expect(count.dataset.color).toBe('#FFEB3B');
+    expect(count.dataset.color).toBe('#8A6D00');
   });
 
   it('disconnects the connected device and refreshes the list', async () => {

@@ -21,6 +21,15 @@ import { StatusString } from './status_string';
 
 export const DEVICE_NAME_MAX_LENGTH = 14;
 
+/** A finger-sized hit area around a small icon. */
+const touchTarget = { width: 48, height: 48, flex: '0 0 48px' } as const;
+const saveSx = {
+  ...touchTarget,
+  bgcolor: bleColors.blueAccent,
+  color: bleColors.white,
+  '&:hover': { bgcolor: '#2979FF' },
+} as const;
+
 /** The name a device shows: the user's own, else the advertised one, else the system's. */
 export function deviceDisplayName(device: BleDevice, settings: Pick<Settings, 'getTrackerName'>): string {
   const name = settings.getTrackerName(device.remoteId) ?? device.advName;
@@ -55,12 +64,6 @@ export function DeviceTile({ device, refresh, batteryLevel }: DeviceTileProps) {
     setFieldText(text);
     newName.current = text;
   };
-  // The keyboard's submit ends editing and keeps the text for the check mark, saving nothing.
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    newName.current = fieldText;
-    setEditing(false);
-  };
   const dismiss = () => {
     setEditing(false);
     log('✍️ Editing dismissed ❌');
@@ -71,7 +74,7 @@ export function DeviceTile({ device, refresh, batteryLevel }: DeviceTileProps) {
     log(`   Renamed from ${currentName} to ${logValue(newName.current)} (id: ${device.remoteId})`);
     let name = newName.current;
     if (name === undefined) return;
-    if (name === '') {
+    if (name.trim() === '') {
       name = defaultName(device);
       newName.current = name;
       setFieldText(name);
@@ -79,6 +82,11 @@ export function DeviceTile({ device, refresh, batteryLevel }: DeviceTileProps) {
     setCurrentName(name);
     settings.saveTrackerName(device.remoteId, name);
     trackers.connectedTracker?.updateName();
+  };
+  // The keyboard's Enter or Done saves, as the check mark does.
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    confirm();
   };
 
   return (
@@ -95,16 +103,30 @@ export function DeviceTile({ device, refresh, batteryLevel }: DeviceTileProps) {
               size="small"
               value={fieldText}
               onChange={(event) => onChange(event.target.value)}
-              inputProps={{ 'data-testid': 'device-name-field', 'aria-label': texts.editDeviceName }}
+              inputProps={{
+                'data-testid': 'device-name-field',
+                'aria-label': texts.editDeviceName,
+                enterKeyHint: 'done',
+              }}
               sx={{ flex: '1 1 auto', minWidth: 0 }}
               autoFocus
             />
-            <IconButton size="small" aria-label="save" data-testid="device-name-save" onClick={confirm}>
-              <CheckIcon style={{ color: bleColors.green }} />
+            {/* Save is the main action: filled; dismiss is plain. */}
+            <IconButton
+              aria-label={texts.saveButton}
+              data-testid="device-name-save"
+              onClick={confirm}
+              sx={saveSx}
+            >
+              <CheckIcon />
             </IconButton>
-            <span style={{ width: 5 }} />
-            <IconButton size="small" aria-label="dismiss" data-testid="device-name-dismiss" onClick={dismiss}>
-              <CloseIcon style={{ color: bleColors.red }} />
+            <IconButton
+              aria-label={texts.dismissButton}
+              data-testid="device-name-dismiss"
+              onClick={dismiss}
+              sx={touchTarget}
+            >
+              <CloseIcon style={{ color: 'rgba(0, 0, 0, 0.6)' }} />
             </IconButton>
           </form>
         ) : (
@@ -118,7 +140,7 @@ export function DeviceTile({ device, refresh, batteryLevel }: DeviceTileProps) {
               aria-label={texts.editDeviceName}
               data-testid="device-name-edit"
               onClick={startEditing}
-              sx={{ color: bleColors.blueAccent, p: '4px' }}
+              sx={{ ...touchTarget, color: bleColors.blueAccent }}
             >
               <EditIcon fontSize="small" />
             </IconButton>

@@ -57,8 +57,12 @@ export function DevicesList() {
   // subscription is not lost.
   const subscribe = useCallback((onChange: () => void) => scan.scanResultStream.listen(onChange), [scan]);
   const value = useLive(subscribe, () => scan.lastScanResult);
+  // A link that comes up or goes down without a button of this list (a tracker picked in the
+  // browser's chooser, a lost link) changes the rows' connect buttons too.
+  useStreamEvents(bluetooth.linkStatus);
   return (
-    <div data-testid="devices-list" style={{ height: 385, overflowY: 'auto' }}>
+    // 385 high where the dialog has room; less on a low screen, scrolling its rows.
+    <div data-testid="devices-list" style={{ flex: '0 1 385px', minHeight: 64, overflowY: 'auto' }}>
       {value !== undefined && buildResultList(value.scanResults, refresh, bluetooth.client.connectedDevices)}
     </div>
   );

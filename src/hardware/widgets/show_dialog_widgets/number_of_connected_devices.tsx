@@ -1,10 +1,10 @@
 import LinkIcon from '@mui/icons-material/Link';
 import { bleColors } from '../widget_colors';
 
-// A link icon and a count: yellow with a count, grey without one (then the text reads 0).
+// A link icon and a count: (dark) yellow with a count, grey without one (then the text reads 0).
 
 export function NumberOfConnectedDevices({ count }: { count?: number }) {
-  const color = count === undefined ? bleColors.grey : bleColors.yellow;
+  const color = count === undefined ? bleColors.countGrey : bleColors.countYellow;
   return (
     <span
       data-testid="number-of-connected-devices"
