@@ -414,7 +414,13 @@ describe('the observer marker and following', () => {
   it('keeps the zoom within 15–22 for double taps, pinches and API calls', async () => {
     const centre = await centreOf(page, '[data-testid="map"]');
     const zoom = () => page.evaluate(() => window.fixture?.camera()?.zoom);
-    for (let i = 0; i < 6; i++) {
+    // On a loaded machine a double tap can arrive as two single taps; tap until the top is
+    // reached (a bounded number of times), then twice more, and the zoom must stay there.
+    for (let i = 0; i < 16 && ((await zoom()) ?? 0) < 22; i++) {
+      await doubleTap(cdp, centre);
+      await settled(page);
+    }
+    for (let i = 0; i < 2; i++) {
       await doubleTap(cdp, centre);
       await settled(page);
     }

@@ -141,7 +141,7 @@ describe('Web Bluetooth client in Chromium', () => {
   });
 
   it('connects, subscribes to fff1 and sends the history request "all" before enabling notifications', async () => {
-    await page.evaluate((name) => window.fw!.connect(name), NAME);
+    // The pick in the chooser is the intent: the chosen tracker is connected without another tap.
     await expect.poll(() => page.evaluate(() => window.fw!.connected().length), { timeout: 20_000 }).toBe(1);
     expect(tracker.connections).toBe(1);
     await expect.poll(() => data.subscriptions, { timeout: 20_000 }).toBe(1);
