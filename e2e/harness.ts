@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createServer, preview } from 'vite';
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { fixtureHead } from './fixture_head';
 
 // Shared set-up of the browser tests: the built app (dist/) served by `vite preview` on
 // 127.0.0.1 and Debian's Chromium driven by playwright-core.
@@ -49,6 +50,7 @@ export async function serveDev(): Promise<ServedApp> {
     root,
     logLevel: 'silent',
     cacheDir: join('/tmp', `fernwatch-vite-${process.pid}`),
+    plugins: [fixtureHead()],
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
   });
   await server.listen();
