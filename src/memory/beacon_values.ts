@@ -75,7 +75,7 @@ export function addReport(beacon: Beacon, report: BeaconDataInit, context: Beaco
   return true;
 }
 
-/** The columns of a beacon's track; a beacon built with a plain array gets them once, copied. */
+/** The columns of a beacon's track; every beacon the store and its loading make has them. */
 function columnsOf(beacon: Beacon): CompactTrack {
   const columns = compactTrackOf(beacon.track);
   if (columns !== undefined) return columns;
