@@ -28,6 +28,7 @@ function createBeaconMarker(markers: ScreenMarkers, position: GeoPoint): BeaconM
   let root: Root | undefined;
   return {
     moveTo: (p) => marker.moveTo(p),
+    isOnScreen: (p) => marker.isOnScreen(p),
     show(look) {
       element.setAttribute('aria-label', look.label);
       root ??= createRoot(element);
