@@ -28,7 +28,12 @@ const scenarios = [
 
 async function buildTree(label: string, root: string): Promise<string> {
   const outDir = `/tmp/fw-bench-idle-${process.pid}/${label}`;
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
   return outDir;
 }
 
@@ -65,7 +70,11 @@ const trees: Array<[string, string]> = [
 const served = [];
 for (const [label, root] of trees) served.push({ label, app: await serveApp(await buildTree(label, root)) });
 
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: gpuFlags });
+const browser = await chromium.launch({
+  executablePath: chromiumExecutable(),
+  headless: true,
+  args: gpuFlags,
+});
 try {
   for (const scenario of scenarios) {
     const shares = new Map<string, number[]>();
