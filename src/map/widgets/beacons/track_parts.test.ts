@@ -32,8 +32,12 @@ describe('TrackParts', () => {
     const s = store();
     walk(s, 'a', 10, 0.5);
     const drawing = new TrackParts().draw(s.memory);
+    // The history ends in the middle of its last segment, where the tail begins.
+    const history = coordinates(drawing.history!.features[0]);
+    const tail = coordinates(drawing.tail.features[0]);
+    expect(tail[0]).toEqual(history[history.length - 1]);
     // 0, 0.5 … 4.5 m: drawn at 0, 2, 4 m and the newest at 4.5 m.
-    const drawn = coordinates(drawing.history!.features[0]).map(([, lat]) => lat);
+    const drawn = [...history.slice(0, -1), ...tail.slice(1)].map(([, lat]) => lat);
     expect(drawn).toEqual([0, 2, 4, 4.5].map((m) => offset(HOME, m, 0).latitude));
     expect(s.memory[0].track).toHaveLength(10);
   });
@@ -48,7 +52,8 @@ describe('TrackParts', () => {
     expect(next.history).toBeUndefined();
     expect(next.tail.features).toHaveLength(1);
     expect(next.tail.features[0].properties).toEqual({ joined: true });
-    expect(coordinates(next.tail.features[0])).toHaveLength(4);
+    // The half segment from the history's end, the newest point it drew and the three new ones.
+    expect(coordinates(next.tail.features[0])).toHaveLength(5);
     expect(parts.draw(s.memory).history).toBeUndefined();
   });
 
@@ -92,7 +97,8 @@ describe('TrackParts', () => {
     walk(s, 'a', 2, 5);
     walk(s, 'b', 1, 5);
     const colours = new TrackParts({ colourOf: (id) => (id === 'a' ? '#e6194b' : undefined) }).draw(s.memory);
-    expect(colours.history!.features.map((f) => f.properties)).toEqual([{ colour: '#e6194b' }, {}]);
-    expect(colours.history!.features.map((f) => f.geometry.type)).toEqual(['LineString', 'Point']);
+    expect(colours.history!.features.map((f) => f.properties)).toEqual([{ colour: '#e6194b' }]);
+    expect(colours.tail.features.map((f) => f.properties)).toEqual([{ colour: '#e6194b', joined: true }, {}]);
+    expect(colours.tail.features.map((f) => f.geometry.type)).toEqual(['LineString', 'Point']);
   });
 });

@@ -36,8 +36,10 @@ interface HistoryEntry {
   end: number;
   /** What stood at position end - 1 then (a row for a compact track, else the report). */
   marker: unknown;
-  /** The last drawn place of the history, where the tail goes on from. */
+  /** The last drawn place of the history's points, after which the tail's points are drawn. */
   last: Position | undefined;
+  /** Where the tail's line begins: the middle of the last drawn segment (and its end). */
+  lead: Position[];
 }
 
 const METRES_PER_DEGREE = 111_320;
@@ -202,13 +204,18 @@ export class TrackParts {
       reader.use(track);
       const end = track.length;
       const places = drawnPlaces(reader, reader.windowStart(start), end, undefined);
-      this.history.set(beacon.id, {
-        track,
-        end,
-        marker: reader.marker(end - 1),
-        last: places[places.length - 1],
-      });
-      if (places.length > 0) features.push(feature(places, this.options.colourOf?.(beacon.id)));
+      const last = places[places.length - 1];
+      // The history stops in the middle of its last segment and the tail goes on from there in
+      // the same direction: two flat ends that meet without a gap or an overlap, where round caps
+      // would overlap in a darker disc of the translucent grey.
+      let lead: Position[] = last === undefined ? [] : [last];
+      if (places.length >= 2) {
+        const before = places[places.length - 2];
+        const middle: Position = [(before[0] + last[0]) / 2, (before[1] + last[1]) / 2];
+        lead = [middle, last];
+        features.push(feature([...places.slice(0, -1), middle], this.options.colourOf?.(beacon.id)));
+      }
+      this.history.set(beacon.id, { track, end, marker: reader.marker(end - 1), last, lead });
     }
     this.windowStart = start;
     this.built = true;
@@ -225,15 +232,12 @@ export class TrackParts {
       const entry = this.history.get(beacon.id);
       // A beacon new since the history was built draws all its points in the window as its tail.
       const from = entry === undefined ? reader.windowStart(this.windowStart) : entry.end;
-      if (from >= track.length) continue;
-      const last = entry?.last;
-      const places = drawnPlaces(reader, from, track.length, last);
-      if (places.length === 0) continue;
+      const lead = entry?.lead ?? [];
+      const places = drawnPlaces(reader, from, track.length, entry?.last);
       if (places.length > TRACK_TAIL_MAX_POINTS) return undefined;
-      const colour = this.options.colourOf?.(beacon.id);
-      if (last === undefined) features.push(feature(places, colour));
-      else if (places.some((p) => p[0] !== last[0] || p[1] !== last[1]))
-        features.push(feature([last, ...places], colour, true));
+      const drawn = [...lead, ...places];
+      if (drawn.length === 0) continue;
+      features.push(feature(drawn, this.options.colourOf?.(beacon.id), lead.length === 2));
     }
     return { type: 'FeatureCollection', features };
   }

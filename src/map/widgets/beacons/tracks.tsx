@@ -193,15 +193,15 @@ const IS_POINT: ExpressionSpecification = ['==', ['geometry-type'], 'Point'];
 const JOINED: ExpressionSpecification = ['==', ['get', 'joined'], true];
 
 function addTrackLayers(map: MapLibreMap): { history: GeoJSONSource; tail: GeoJSONSource } {
+  // Flat ends: the tail starts where the history ends, and two round caps there would overlap in
+  // a darker disc of the translucent grey. The newest end lies under the beacon's marker.
   addPartLayers(map, TRACKS_HISTORY_SOURCE_ID, [
-    { id: TRACKS_HISTORY_LINE_LAYER_ID, cap: 'round', filter: IS_LINE },
+    { id: TRACKS_HISTORY_LINE_LAYER_ID, cap: 'butt', filter: IS_LINE },
     { id: TRACKS_HISTORY_DOT_LAYER_ID, filter: IS_POINT },
   ]);
   addPartLayers(map, TRACKS_SOURCE_ID, [
-    // A tail that goes on from the history starts flat where the history ends, so the two
-    // translucent lines do not overlap there in a darker disc. Its other end lies under the marker.
     { id: TRACKS_TAIL_LINE_LAYER_ID, cap: 'butt', filter: ['all', IS_LINE, JOINED] },
-    { id: TRACKS_LINE_LAYER_ID, cap: 'round', filter: ['all', IS_LINE, ['!', JOINED]] },
+    { id: TRACKS_LINE_LAYER_ID, cap: 'butt', filter: ['all', IS_LINE, ['!', JOINED]] },
     { id: TRACKS_DOT_LAYER_ID, filter: IS_POINT },
   ]);
   return {
