@@ -95,7 +95,7 @@ const problem = (page: Page) => page.getByTestId('start-problem');
 describe.each(['en', 'ru'] as const)('with the storage refused (%s)', (lang) => {
   it('starts on settings in memory, says nothing will be kept, and places points all the same', async () => {
     const { texts, locale } = catalogues[lang];
-    const { page, logs, errors } = await open(browser, `${app.url}?demo`, {
+    const { page, logs, errors } = await open(browser, `${app.url}?demo&debug`, {
       locale,
       beforeLoad: (p) =>
         // As Chromium does with site data blocked: the very first touch throws.
@@ -154,7 +154,7 @@ describe('without WebGL', () => {
     'shows the panel, the indicator and a message in the map’s place, and the trackers still come in (%s)',
     async (lang) => {
       const { texts, locale } = catalogues[lang];
-      const { page, logs, errors } = await open(noWebgl, `${app.url}?demo`, { locale });
+      const { page, logs, errors } = await open(noWebgl, `${app.url}?demo&debug`, { locale });
       expect(
         await page.evaluate(() => {
           const canvas = document.createElement('canvas');
@@ -197,7 +197,7 @@ describe.each(['en', 'ru'] as const)('when the map’s code does not come (%s)',
     const { texts, locale } = catalogues[lang];
     let blocked = true;
     let asked = 0;
-    const { page, logs, errors } = await open(browser, `${app.url}?demo`, {
+    const { page, logs, errors } = await open(browser, `${app.url}?demo&debug`, {
       locale,
       beforeLoad: (p) =>
         p.route(/\/assets\/chunks\/maplibre-[^/]+\.js$/, (route) => {
@@ -249,7 +249,7 @@ describe('a build with the tile service', () => {
       const { texts, locale } = catalogues[lang];
       let blocked = true;
       const tileRequests: string[] = [];
-      const { page, logs, errors, cspConsole } = await open(browser, `${keyed.url}?demo`, {
+      const { page, logs, errors, cspConsole } = await open(browser, `${keyed.url}?demo&debug`, {
         locale,
         beforeLoad: async (p, context) => {
           await p.route(/\/assets\/map\/style\.json$/, (route) =>
