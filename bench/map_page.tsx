@@ -15,15 +15,22 @@ import type { CompassEvent, PositionFix } from '../src/platform/location/locatio
 import { ServicesContext } from '../src/utils_widgets/services_context';
 
 // The map view with N beacons that all keep moving: every beacon reports once a second, each
-// report published by the real beacon store, every track starting with 30 points. bench/map.ts
-// loads it in headless Chromium and reads the frame times through window.bench.
-// Query: n (beacons).
+// report published by the real beacon store, every track starting with P points, and the
+// observer walking (a fix a second, which the map follows). bench/map.ts loads it in headless
+// Chromium and reads the frame times through window.bench.
+// Query: n (beacons), points (seed points per track, default 30), map=demo (the demo's vector
+// map, where this tree has one: a module src/map/demo_map_style.ts exporting
+// loadDemoMapStyle(), which loads it as the map's style; else the built-in style).
 
 export interface FrameStats {
   frames: number;
   medianMs: number;
   p95Ms: number;
   meanMs: number;
+  /** Share of frames longer than 33 ms (under 30 fps), 0..1. */
+  over33: number;
+  /** Which map was drawn. */
+  map: string;
 }
 
 declare global {
@@ -32,12 +39,16 @@ declare global {
   }
 }
 
-const n = Number(new URLSearchParams(location.search).get('n') ?? 200);
+const query = new URLSearchParams(location.search);
+const n = Number(query.get('n') ?? 200);
+const SEED_POINTS = Number(query.get('points') ?? 30);
+let drawnMap = 'built-in style';
 const CENTER: GeoPoint = { latitude: 55.7512, longitude: 37.6184 };
 const METRES_PER_DEGREE = 111_319.49;
 const REPORTS_PER_SECOND_EACH = 1;
 const TICK_MS = 20;
-const SEED_POINTS = 30;
+const OBSERVER_FIX_MS = 1000;
+const OBSERVER_SPEED_MPS = 1.4;
 
 interface Walker {
   id: string;
@@ -84,6 +95,8 @@ function measure(ms: number): Promise<FrameStats> {
           medianMs: quantile(sorted, 0.5),
           p95Ms: quantile(sorted, 0.95),
           meanMs: deltas.reduce((sum, d) => sum + d, 0) / deltas.length,
+          over33: deltas.filter((d) => d > 33).length / deltas.length,
+          map: drawnMap,
         });
       }
     };
@@ -95,6 +108,18 @@ async function start() {
   setLogSink(() => {});
   const mapStyles = createMapStyles();
   await mapStyles.loadMapStyles(async () => '', undefined);
+  if (query.get('map') === 'demo') {
+    // Present once the demo's vector map is part of this tree; the built-in style otherwise.
+    const demo = import.meta.glob<{ loadDemoMapStyle?: () => Promise<unknown> }>(
+      '../src/map/demo_map_style.ts',
+    );
+    const load = Object.values(demo)[0];
+    const module = load ? await load() : undefined;
+    if (module?.loadDemoMapStyle) {
+      await module.loadDemoMapStyle();
+      drawnMap = 'demo vector map';
+    }
+  }
   const beacons = createBeaconStore({
     settings: { getTrackerName: () => undefined, saveTrackerName: () => {} },
     clock: systemClock,
@@ -121,12 +146,13 @@ async function start() {
   for (let k = 0; k < SEED_POINTS; k++) for (const w of walkers) step(w);
 
   const navigation = createNavigation({ log: () => {} });
-  navigation.createObserverPositionStream(
-    new BroadcastStream<PositionFix>(),
-    new BroadcastStream<CompassEvent>(),
-  );
+  const fixes = new BroadcastStream<PositionFix>();
+  const stream = navigation.createObserverPositionStream(fixes, new BroadcastStream<CompassEvent>());
+  // The same page is built against older trees too (bench/map.ts compares them), where the map
+  // control took a getter of the stream and the services held it as `observer`: this value is both.
+  const streamOrGetter = Object.assign(() => stream, { listen: stream.listen.bind(stream) });
   const mapControl = createMapControl({
-    observerPositionStream: navigation.observerPositionStream,
+    observerPositionStream: streamOrGetter as unknown as typeof stream,
     log: () => {},
   });
   const services = {
@@ -160,6 +186,20 @@ async function start() {
       carry -= 1;
     }
   }, TICK_MS);
+
+  // The observer walks a circle of 50 m round the centre; the map follows each fix.
+  const walkStart = performance.now();
+  setInterval(() => {
+    const angle = ((OBSERVER_SPEED_MPS * (performance.now() - walkStart)) / 1000 / 50) % (2 * Math.PI);
+    const place = toPoint({
+      id: 'observer',
+      north: 50 * Math.cos(angle),
+      east: 50 * Math.sin(angle),
+      heading: 0,
+      time: 0,
+    });
+    fixes.add({ ...place, accuracy: 5, timestamp: Date.now() });
+  }, OBSERVER_FIX_MS);
 
   const waitReady = () => {
     const bench = window.bench;

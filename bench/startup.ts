@@ -1,11 +1,13 @@
 // Start-up: time from navigation to the map's first drawn frame, the app (demo mode) against a
 // bare MapLibre page with the same no-key style (bench/startup_bare.html), in headless Chromium
-// at phone size, each run in a fresh browser context (nothing cached). Also the size of the
-// app's JavaScript once gzipped. Targets: at most 1.5x the bare page; under 450 KB.
-// Run: npx tsx bench/startup.ts          (builds both pages into /tmp/fw-bench)
+// at phone size, each run in a fresh browser context (nothing cached), unthrottled and with the
+// CPU slowed 4x on a slow network (DevTools' "Fast 3G": 562.5 ms round trips, 180 kB/s down).
+// The old app (BASELINE, default /work/baseline) is measured in the same run. Also the size of
+// the app's JavaScript once gzipped. Targets: at most 1.3x the bare page; under 450 KB.
+// Run: npx tsx bench/startup.ts          (builds the pages into /tmp/fw-bench)
 //      FERNWATCH_DIST=dist npx tsx bench/startup.ts   (measures that build of the app instead)
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -15,10 +17,26 @@ import { launchBrowser, phoneContext, serveApp } from '../e2e/harness';
 
 /** Fresh loads of each page; STARTUP_RUNS=15 for a steadier median. */
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.3;
+const baseline = process.env.BASELINE ?? '/work/baseline';
+
+interface Profile {
+  name: string;
+  cpu: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const PROFILES: Profile[] = [
+  { name: 'unthrottled', cpu: 1 },
+  {
+    name: '4x CPU, slow network',
+    cpu: 4,
+    network: { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 },
+  },
+];
 const TARGET_GZIP_KB = 450;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const workDir = '/tmp/fw-bench';
+const workDir = `/tmp/fw-bench-startup-${process.pid}`;
 
 /** Set by the page when MapLibre reports its first frame (the bare page does; the app may). */
 const RENDER_MARK = 'fernwatch-map-first-render';
@@ -60,18 +78,28 @@ const readMarks = `(async () => {
   };
 })()`;
 
-async function measure(browser: Browser, url: string): Promise<Run> {
+async function measure(browser: Browser, url: string, profile: Profile): Promise<Run> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    if (profile.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+    }
     await page.addInitScript({ content: markFirstDraw });
     // Returns at the navigation's commit, not at 'load': the driver injects a script of its own
     // when it starts to wait, and at commit that runs while either page still waits for its
     // scripts. At 'load' it fell into the app's start-up, which goes on after 'load'.
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction("performance.getEntriesByName('bench-first-draw').length > 0", undefined, {
-      timeout: 60000,
-    });
+    // Polled from here: the app's content security policy refuses the string predicates of
+    // waitForFunction.
+    const deadline = Date.now() + 180_000;
+    while (!(await page.evaluate(() => performance.getEntriesByName('bench-first-draw').length > 0))) {
+      if (Date.now() > deadline) throw new Error(`no map drawn at ${url}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     return (await page.evaluate(readMarks)) as Run;
   } finally {
     await context.close();
@@ -94,13 +122,23 @@ function gzippedJs(distDir: string): { bytes: number; files: number } {
   return { bytes, files: scripts.length };
 }
 
-async function buildPages(): Promise<{ appDir: string; bareDir: string }> {
+async function buildPages(): Promise<{ appDir: string; bareDir: string; oldDir: string | undefined }> {
   // Both pages draw the built-in no-key style, whatever key this machine's environment has.
   process.env.VITE_MAPTILER_KEY = '';
   const appDir = process.env.FERNWATCH_DIST ?? join(workDir, 'app');
   const bareDir = join(workDir, 'bare');
   if (!process.env.FERNWATCH_DIST) {
     await build({ root, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+  }
+  let oldDir: string | undefined;
+  if (baseline !== 'none' && existsSync(join(baseline, 'src/main.tsx'))) {
+    oldDir = join(workDir, 'old-app');
+    await build({
+      root: baseline,
+      configFile: join(baseline, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: oldDir, emptyOutDir: true },
+    });
   }
   await build({
     root,
@@ -113,34 +151,50 @@ async function buildPages(): Promise<{ appDir: string; bareDir: string }> {
       rolldownOptions: { input: join(root, 'bench', 'startup_bare.html'), output: { codeSplitting: false } },
     },
   });
-  return { appDir, bareDir };
+  return { appDir, bareDir, oldDir };
 }
 
 const format = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
 
 async function main(): Promise<void> {
-  const { appDir, bareDir } = await buildPages();
+  const { appDir, bareDir, oldDir } = await buildPages();
   const app = await serveApp(appDir);
   const bare = await serveApp(bareDir);
+  const old = oldDir === undefined ? undefined : await serveApp(oldDir);
   const browser = await launchBrowser();
-  const pages = [
-    { name: 'app (?demo)', url: `${app.url}?demo`, runs: [] as Run[] },
-    { name: 'bare MapLibre', url: `${bare.url}bench/startup_bare.html`, runs: [] as Run[] },
-  ];
   try {
-    // One unmeasured load of each first: Chromium's own start-up is no part of either page.
-    for (const page of pages) await measure(browser, page.url);
-    // Taking turns, so a slow phase of the machine hits both alike.
-    for (let run = 0; run < RUNS; run++) {
-      for (const page of pages) page.runs.push(await measure(browser, page.url));
+    for (const profile of PROFILES) {
+      const pages = [
+        { name: 'bare MapLibre', url: `${bare.url}bench/startup_bare.html`, runs: [] as Run[] },
+        { name: 'app (?demo)', url: `${app.url}?demo`, runs: [] as Run[] },
+        ...(old ? [{ name: 'old app', url: `${old.url}?demo`, runs: [] as Run[] }] : []),
+      ];
+      // One unmeasured load of each first: Chromium's own start-up is no part of either page.
+      for (const page of pages) await measure(browser, page.url, profile);
+      // Taking turns, so a slow phase of the machine hits all alike.
+      for (let run = 0; run < RUNS; run++) {
+        for (const page of pages) page.runs.push(await measure(browser, page.url, profile));
+      }
+      report(profile, pages, appDir);
     }
   } finally {
     await browser.close();
     await app.close();
     await bare.close();
+    await old?.close();
   }
 
-  console.log(`navigation → map's first frame, median of ${RUNS} fresh loads each (app: ${appDir})`);
+  const js = gzippedJs(appDir);
+  console.log(
+    `gzipped JavaScript: ${(js.bytes / 1000).toFixed(1)} kB (${(js.bytes / 1024).toFixed(1)} KiB) in ${js.files} file(s)` +
+      `   (target < ${TARGET_GZIP_KB} KB)`,
+  );
+}
+
+function report(profile: Profile, pages: Array<{ name: string; runs: Run[] }>, appDir: string): void {
+  console.log(
+    `\n[${profile.name}] navigation → map's first frame, median of ${RUNS} fresh loads each (app: ${appDir})`,
+  );
   const metrics = [
     { name: 'first draw call', of: (run: Run) => run.firstDraw },
     { name: `'${RENDER_MARK}' mark`, of: (run: Run) => run.renderMark },
@@ -158,19 +212,15 @@ async function main(): Promise<void> {
         `    ${page.name.padEnd(14)} ${value === undefined ? '   not set' : format(value)}   runs: ${runs}`,
       );
     });
-    const [appMedian, bareMedian] = medians;
-    if (appMedian !== undefined && bareMedian !== undefined) {
+    const [bareMedian, ...appMedians] = medians;
+    if (bareMedian === undefined) continue;
+    appMedians.forEach((value, i) => {
+      if (value === undefined) return;
       console.log(
-        `    ratio app / bare: ${(appMedian / bareMedian).toFixed(2)}x   (target ≤ ${TARGET_RATIO}x)`,
+        `    ratio ${pages[i + 1].name} / bare: ${(value / bareMedian).toFixed(2)}x   (target ≤ ${TARGET_RATIO}x)`,
       );
-    }
+    });
   }
-
-  const js = gzippedJs(appDir);
-  console.log(
-    `gzipped JavaScript: ${(js.bytes / 1000).toFixed(1)} kB (${(js.bytes / 1024).toFixed(1)} KiB) in ${js.files} file(s)` +
-      `   (target < ${TARGET_GZIP_KB} KB)`,
-  );
 }
 
 main().catch((error: unknown) => {

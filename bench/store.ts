@@ -1,72 +1,62 @@
-// Cost of one `updateBeacons` call on a beacon whose track already holds N points.
-// Run: npx tsx bench/store.ts
+// The beacon store over a long session, the old store (BASELINE, default /work/baseline) and
+// this tree's side by side in one run, each in its own Node process with --expose-gc:
+// - a 10-hour session: 200 and 1 000 beacons, 720 000 reports in all: bytes per point (heap and
+//   typed-array memory after GC, target ≤ 64) and the cost per update in each tenth of the
+//   session (target: flat);
+// - one update on a beacon whose track already holds 1 000 / 10 000 / 100 000 points (target
+//   under 0.2 ms at 100 000).
+// Run: npx tsx bench/store.ts      (BASELINE=none measures this tree only)
 
-import { fakeClock } from '../src/lib/clock';
-import { geoPoint } from '../src/lib/geo';
-import { setLogSink } from '../src/lib/log';
-import { Timestamp } from '../src/lib/timestamp';
-import { createBeaconStore } from '../src/memory/beacons';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
-setLogSink(() => {});
+const here = join(import.meta.dirname, '..');
+const baseline = process.env.BASELINE ?? '/work/baseline';
+const trees: Array<[string, string]> = [
+  ...(baseline !== 'none' && existsSync(join(baseline, 'src/memory/beacons.ts'))
+    ? ([['old', baseline]] as Array<[string, string]>)
+    : []),
+  ['new', here],
+];
 
-const TARGET_MS = 0.2;
-const SAMPLES = 2000;
-const START_MS = Date.UTC(2025, 1, 3, 9, 0);
-
-const names = new Map<string, string>([['bench', 'Bench beacon']]);
-const settings = {
-  getTrackerName: (id: string) => names.get(id),
-  saveTrackerName: (id: string, name: string) => void names.set(id, name),
-};
-
-const positionAt = (i: number) => geoPoint(55.75 + (i % 1000) * 1e-5, 37.61 + Math.floor(i / 1000) * 1e-5);
-const timeAt = (i: number) => Timestamp.fromEpochMillis(START_MS + i * 1000, true);
-
-/** A store with one beacon of `length` points and a listener, as the map and panel have. */
-function storeWithTrack(length: number) {
-  const store = createBeaconStore({ settings, clock: fakeClock(), log: () => {} });
-  store.memoryStream.listen(() => {});
-  for (let i = 0; i < length; i++) {
-    store.updateBeacons('bench', positionAt(i), { speed: 4, course: 90, battery: 80, time: timeAt(i) });
-  }
-  // A few other beacons, so finding the beacon is not free either.
-  for (let b = 0; b < 20; b++) store.updateBeacons(`other-${b}`, positionAt(b));
-  return store;
+function run(root: string, ...args: string[]): unknown {
+  const worker = join(here, 'bench/workers/store_run.ts');
+  const out = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', worker, root, ...args],
+    { cwd: here, encoding: 'utf8', maxBuffer: 1 << 24 },
+  );
+  if (out.status !== 0) throw new Error(`${root}: ${out.stderr}`);
+  return JSON.parse(out.stdout.trim().split('\n').pop() ?? 'null');
 }
 
-async function measure(length: number, kind: 'newest' | 'older' | 'duplicate'): Promise<number> {
-  const store = storeWithTrack(length);
-  await Promise.resolve();
-  const started = performance.now();
-  for (let s = 0; s < SAMPLES; s++) {
-    const i =
-      kind === 'newest' ? length + s : kind === 'older' ? Math.floor(length / 2) : length - 1 - (s % length);
-    const time =
-      kind === 'older' ? Timestamp.fromEpochMillis(timeAt(i).epochMillis + s + 1, true) : timeAt(i);
-    store.updateBeacons('bench', positionAt(kind === 'older' ? length + s : i), {
-      speed: 4,
-      course: 90,
-      battery: 80,
-      time,
-    });
-  }
-  const elapsed = performance.now() - started;
-  await Promise.resolve();
-  return elapsed / SAMPLES;
+interface Session {
+  beacons: number;
+  bytesPerPoint: number;
+  usPerUpdateByWindow: number[];
+  worstMs: number;
 }
 
-const rows: string[] = [];
-for (const length of [1_000, 10_000, 100_000]) {
-  for (const kind of ['newest', 'older', 'duplicate'] as const) {
-    // One warm-up run so the measured one is not paying for compilation.
-    if (length === 1_000) await measure(length, kind);
-    const perUpdate = await measure(length, kind);
-    rows.push(
-      `${String(length).padStart(7)} points  ${kind.padEnd(9)}  ${perUpdate.toFixed(4)} ms/update` +
-        (length === 100_000 && kind === 'newest' ? `  (target < ${TARGET_MS} ms)` : ''),
+console.log('10-hour session, 720 000 reports (bytes per point after GC; µs per update in each tenth)');
+for (const beacons of [200, 1000]) {
+  for (const [label, root] of trees) {
+    const s = run(root, 'session', String(beacons)) as Session;
+    const w = s.usPerUpdateByWindow;
+    console.log(
+      `  ${label} ${String(beacons).padStart(5)} beacons: ${s.bytesPerPoint.toFixed(1)} B/point (target ≤ 64); ` +
+        `µs/update ${w.map((v) => v.toFixed(1)).join(' ')}; last/first tenth ${(w[w.length - 1] / w[0]).toFixed(2)}x; ` +
+        `worst single update ${s.worstMs.toFixed(2)} ms`,
     );
   }
 }
-console.log('updateBeacons cost by track length (newest: report after every point; older: inserted');
-console.log('in the middle of the track; duplicate: equal to a stored point)');
-for (const row of rows) console.log(row);
+
+console.log('\nupdateBeacons cost by track length (newest: after every point; older: into the middle;');
+console.log('duplicate: equal to a stored point)');
+const byTree = trees.map(([label, root]) => [label, run(root, 'lengths')] as const);
+const rows = byTree[0][1] as Array<{ length: number; kind: string }>;
+rows.forEach((row, i) => {
+  const cells = byTree.map(([label, r]) => `${label} ${(r as Array<{ ms: number }>)[i].ms.toFixed(4)} ms`);
+  console.log(`  ${String(row.length).padStart(7)} points  ${row.kind.padEnd(9)}  ${cells.join('   ')}`);
+});
+console.log('  target: under 0.2 ms per update at 100 000 points');

@@ -9,6 +9,7 @@ import { mapViewCode } from './main/map_view_code';
 import { MyApp } from './main/my_app';
 import { choosePlatform, createPlatform } from './main/platform_choice';
 import { startFieldTools } from './main/start_field_tools';
+import { firstMapDraw } from './map/first_map_draw';
 import type { AssetLoader } from './map/map';
 import { settings } from './memory/settings';
 import { navigatorBluetooth } from './platform/ble/web_bluetooth_api';
@@ -30,9 +31,12 @@ const loadAsset: AssetLoader = async (path) => {
   return response.text();
 };
 
+/** The longest the offline worker waits for the map's first frame (a map that cannot draw). */
+const OFFLINE_CACHE_MAP_WAIT_MS = 15_000;
+
 /**
- * The offline worker's downloads wait for the app's, and the map's chunk is one of them: it may
- * still be on its way when the page has loaded.
+ * The offline worker's downloads wait for the app's and for the map's first frame: the map's
+ * chunk, style and tiles come first. A map that never draws holds the worker back only so long.
  */
 function offlineCacheHost(): OfflineCacheHost | undefined {
   try {
@@ -41,7 +45,11 @@ function offlineCacheHost(): OfflineCacheHost | undefined {
       () => undefined,
       () => undefined,
     );
-    return { ...host, loaded: Promise.all([host.loaded, mapCode]).then(() => undefined) };
+    const mapDrawn = Promise.race([
+      firstMapDraw(),
+      new Promise<void>((resolve) => setTimeout(resolve, OFFLINE_CACHE_MAP_WAIT_MS)),
+    ]);
+    return { ...host, loaded: Promise.all([host.loaded, mapCode, mapDrawn]).then(() => undefined) };
   } catch {
     // Some sandboxed frames refuse even a look at the worker API; the registration says so.
     return undefined;

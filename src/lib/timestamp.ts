@@ -38,6 +38,11 @@ export class Timestamp {
     return new Timestamp(millis, whole - millis * 1000, isUtc);
   }
 
+  /** The timestamp with exactly these parts (as `epochMillis`, `microsecond`, `isUtc` give them). */
+  static fromParts(epochMillis: number, microsecond: number, isUtc: boolean): Timestamp {
+    return new Timestamp(epochMillis, microsecond, isUtc);
+  }
+
   static fromEpochMillis(ms: number, isUtc: boolean): Timestamp {
     return new Timestamp(ms, 0, isUtc);
   }

@@ -6,6 +6,7 @@ import { log } from '../lib/log';
 import { useServices } from '../utils_widgets/services_context';
 import { maskApiKey } from './api_key_mask';
 import { GRATICULE_SOURCE_ID, graticuleAround } from './builtin_offline_style';
+import { noteFirstMapDraw } from './first_map_draw';
 import { type MapLibreCameraController, toMapLibreZoom } from './maplibre_camera';
 import type { StyleDocument } from './style_document';
 import { AnimatedBeacons } from './widgets/animated_beacons';
@@ -132,6 +133,7 @@ export function MapView({ controller, initialCenter, frameClock, onBeaconTap }: 
     });
     let markers: ScreenMarkers | undefined;
     map.once('load', () => {
+      noteFirstMapDraw();
       if (style.offline) refreshGraticule(map);
       markers = new ScreenMarkers(map);
       slot.fill({ map, markers });

@@ -1,28 +1,14 @@
-import { type GeoPoint, geoPointEquals } from '../lib/geo';
 import { log as defaultLog, type Logger } from '../lib/log';
 import type { Timestamp } from '../lib/timestamp';
+import { type BeaconDataInit, type BeaconData as BeaconDataShape, BeaconDataValue } from './beacon_data';
+import { type CompactTrack, compactTrackOf, trackArray } from './compact_track';
 import type { Settings } from './settings';
-import { containsEqual, insertPosition, noteInsertion, trackIndex } from './track_index';
+
+export type { BeaconDataInit } from './beacon_data';
 
 // The values the beacon memory is made of: one position report (BeaconData), one remote tracker
 // with its track in time order (Beacon), and the optional fields of a report. The store and its
 // persistence both build on them.
-
-export interface BeaconDataInit {
-  location?: GeoPoint;
-  speed?: number;
-  course?: number;
-  battery?: number;
-  height?: number;
-  status?: number;
-  time?: Timestamp;
-}
-
-/** One position report; never changed after construction. */
-export interface BeaconData extends Readonly<BeaconDataInit> {
-  equals(other: unknown): boolean;
-  hashCode(): number;
-}
 
 export interface Beacon {
   readonly id: string;
@@ -52,73 +38,8 @@ export interface BeaconContext {
   log?: Logger;
 }
 
-// ---- BeaconData -------------------------------------------------------------------------------
-
-const ABSENT_HASH = 0x2f1a5c3b;
-const float64 = new Float64Array(1);
-const float64Words = new Uint32Array(float64.buffer);
-
-/** Agrees with `===` on numbers: 0 and -0 hash alike. */
-function hashNumber(value: number | undefined): number {
-  if (value === undefined) return ABSENT_HASH;
-  if (Number.isInteger(value) && Math.abs(value) <= 0x7fffffff) return value | 0;
-  float64[0] = value;
-  return (Math.imul(float64Words[0], 31) + float64Words[1]) | 0;
-}
-
-const combine = (hash: number, part: number) => (Math.imul(hash, 31) + part) | 0;
-
-class BeaconDataValue implements BeaconData {
-  readonly location: GeoPoint | undefined;
-  readonly speed: number | undefined;
-  readonly course: number | undefined;
-  readonly battery: number | undefined;
-  readonly height: number | undefined;
-  readonly status: number | undefined;
-  readonly time: Timestamp | undefined;
-
-  constructor(init: BeaconDataInit = {}) {
-    this.location = init.location;
-    this.speed = init.speed;
-    this.course = init.course;
-    this.battery = init.battery;
-    this.height = init.height;
-    this.status = init.status;
-    this.time = init.time;
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof BeaconDataValue)) return false;
-    return (
-      geoPointEquals(this.location, other.location) &&
-      this.speed === other.speed &&
-      this.course === other.course &&
-      this.battery === other.battery &&
-      this.height === other.height &&
-      this.status === other.status &&
-      (this.time === undefined || other.time === undefined
-        ? this.time === other.time
-        : this.time.equals(other.time))
-    );
-  }
-
-  hashCode(): number {
-    let hash = 17;
-    hash = combine(
-      hash,
-      this.location === undefined
-        ? ABSENT_HASH
-        : combine(hashNumber(this.location.latitude), hashNumber(this.location.longitude)),
-    );
-    hash = combine(hash, hashNumber(this.speed));
-    hash = combine(hash, hashNumber(this.course));
-    hash = combine(hash, hashNumber(this.battery));
-    hash = combine(hash, hashNumber(this.height));
-    hash = combine(hash, hashNumber(this.status));
-    return combine(hash, this.time === undefined ? ABSENT_HASH : this.time.hashCode());
-  }
-}
-
+/** One position report; never changed after construction. */
+export type BeaconData = BeaconDataShape;
 /** The report class: `new BeaconData({location, speed, course, battery, height, status, time})`. */
 export const BeaconData = BeaconDataValue;
 
@@ -131,8 +52,8 @@ export const BeaconData = BeaconDataValue;
 export function addReport(beacon: Beacon, report: BeaconDataInit, context: BeaconContext): boolean {
   const log = context.log ?? defaultLog;
   const point = report instanceof BeaconDataValue ? report : new BeaconDataValue(report);
-  const track = beacon.track;
-  if (track.length > 0 && containsEqual(track, point)) {
+  const track = columnsOf(beacon);
+  if (track.contains(point)) {
     log(`📥 Memory: point already exists in beacon ${beacon.id}`);
     return false;
   }
@@ -142,29 +63,29 @@ export function addReport(beacon: Beacon, report: BeaconDataInit, context: Beaco
   }
   beacon.name = context.settings.getTrackerName(beacon.id);
 
-  const index = trackIndex(track);
   if (track.length === 0 || time === undefined) {
-    track.push(point);
+    track.insert(track.length, point);
     log(`📥 Memory: beacon ${beacon.id} updated 📍`);
   } else {
-    const position = insertPosition(track, index, time);
-    if (position === 0) {
-      track.unshift(point);
-      log(`📥 Memory: beacon ${beacon.id} updated 📍 (inserted at the beginning)`);
-    } else {
-      if (position === track.length) track.push(point);
-      else track.splice(position, 0, point);
-      log(`📥 Memory: beacon ${beacon.id} updated 📍 (inserted at position ${position})`);
-    }
+    const position = track.insertPosition(time);
+    track.insert(position, point);
+    if (position === 0) log(`📥 Memory: beacon ${beacon.id} updated 📍 (inserted at the beginning)`);
+    else log(`📥 Memory: beacon ${beacon.id} updated 📍 (inserted at position ${position})`);
   }
-  noteInsertion(index, track, point);
   return true;
+}
+
+/** The columns of a beacon's track; every beacon the store and its loading make has them. */
+function columnsOf(beacon: Beacon): CompactTrack {
+  const columns = compactTrackOf(beacon.track);
+  if (columns !== undefined) return columns;
+  throw new TypeError(`beacon ${beacon.id} was not made by the store`);
 }
 
 class BeaconRecord implements Beacon {
   readonly id: string;
   name: string | undefined = undefined;
-  readonly track: BeaconData[] = [];
+  readonly track: BeaconData[] = trackArray();
   lastUpdate: Timestamp | undefined = undefined;
   lastShift: number | undefined = undefined;
   lastCourse: number | undefined = undefined;
@@ -192,7 +113,8 @@ export const Beacon = BeaconRecord;
 
 /** The last point of the track: what the views show as the beacon's current state. */
 export function lastPoint(beacon: Beacon): BeaconData | undefined {
-  return beacon.track[beacon.track.length - 1];
+  const track = beacon.track;
+  return track[track.length - 1];
 }
 
 /**

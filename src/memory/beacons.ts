@@ -11,6 +11,7 @@ import {
   lastPoint,
   type ReportFields,
 } from './beacon_values';
+import { compactTrackOf } from './compact_track';
 import type { Settings } from './settings';
 
 export {
@@ -77,9 +78,34 @@ export function createBeaconStore(deps: BeaconStoreDeps): BeaconStore {
   const memoryController = new BroadcastStream<Beacon[]>();
   const newDataController = new BroadcastStream<Beacon>();
 
-  const findIndex = (id: string) => memory.findIndex((beacon) => beacon.id === id);
+  // Where each id stands in `memory`, so a report finds its beacon without a scan. Others may
+  // change the list in place (loading, deleting); a position that no longer holds the id is
+  // looked up again with the plain scan, which also finds the first of two equal ids.
+  const positions = new Map<string, number>();
+  const findIndex = (id: string): number => {
+    const known = positions.get(id);
+    if (known !== undefined && memory[known]?.id === id) return known;
+    if (known !== undefined) {
+      positions.clear();
+      memory.forEach((beacon, i) => {
+        if (!positions.has(beacon.id)) positions.set(beacon.id, i);
+      });
+      return positions.get(id) ?? -1;
+    }
+    const index = memory.findIndex((beacon) => beacon.id === id);
+    if (index >= 0) positions.set(id, index);
+    return index;
+  };
 
   const previousLocation = (index: number): GeoPoint | undefined => {
+    const columns = compactTrackOf(memory[index].track);
+    if (columns !== undefined) {
+      // Read from the columns: no report object is built for every report that comes in.
+      const latitude = columns.lastLatitude();
+      if (latitude === undefined) return undefined;
+      const from = { latitude, longitude: columns.lastLongitude() };
+      return isPlaceOnEarth(from) ? from : undefined;
+    }
     const previous = lastPoint(memory[index])?.location;
     return isPlaceOnEarth(previous) ? previous : undefined;
   };
@@ -129,6 +155,7 @@ export function createBeaconStore(deps: BeaconStoreDeps): BeaconStore {
         log('🚨 Flashing new point 🚨');
       }
       if (storedName !== undefined) beacon.name = storedName;
+      positions.set(id, memory.length);
       memory.push(beacon);
       log(`📥 Memory: beacon ${id} added ➕`);
     } else {

@@ -30,6 +30,7 @@ function createBeaconMarker(markers: ScreenMarkers, id: string, position: GeoPoi
   let root: Root | undefined;
   return {
     moveTo: (p) => marker.moveTo(p),
+    isOnScreen: (p) => marker.isOnScreen(p),
     show(look) {
       element.setAttribute('aria-label', look.label);
       root ??= createRoot(element);

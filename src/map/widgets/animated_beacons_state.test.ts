@@ -20,7 +20,7 @@ interface FakeMarker {
   removed: boolean;
 }
 
-function setup() {
+function setup(onScreen?: (p: GeoPoint) => boolean) {
   const frames = fakeFrameClock();
   const clock = fakeClock();
   const ticker = new AnimationTicker(frames);
@@ -38,6 +38,7 @@ function setup() {
       remove: () => {
         marker.removed = true;
       },
+      isOnScreen: onScreen,
     };
     return handle;
   });
@@ -58,6 +59,23 @@ describe('BeaconsState', () => {
     expect(markerOf('A').moves).toBe(0);
     expect(frames.pending).toBe(0);
   });
+
+  it.each([
+    ['leaves the screen', here, there, true],
+    ['comes onto the screen', there, here, true],
+    ['stays off the screen', there, offset(there, 50, 0), false],
+  ])(
+    'glides a marker that %s, and puts one that is never seen at its place at once',
+    (_, from, to, glides) => {
+      const { frames, state, markerOf } = setup((p) => p.latitude < there.latitude - 1e-9);
+      state.apply([beaconFixture({ id: 'A', track: [from] })]);
+      state.apply([beaconFixture({ id: 'A', track: [from, to] })]);
+      expect(markerOf('A').position).toEqual(glides ? from : to);
+      expect(frames.pending).toBe(glides ? 1 : 0);
+      frames.advance(MARKER_GLIDE_MS);
+      expect(markerOf('A').position).toEqual(to);
+    },
+  );
 
   it('glides a marker to the newest point of its track', () => {
     const { frames, state, markerOf } = setup();

@@ -13,6 +13,8 @@ import { type BeaconMarkerLook, beaconMarkerLook, sameLook } from './beacons/bui
 /** One marker on the map, as the layer drives it. */
 export interface BeaconMarkerHandle {
   moveTo(position: GeoPoint): void;
+  /** Whether the marker would be seen at `position`; a glide with both ends off screen is a jump. */
+  isOnScreen?(position: GeoPoint): boolean;
   show(look: BeaconMarkerLook): void;
   remove(): void;
 }
@@ -95,7 +97,15 @@ export class BeaconsState {
         this.shown.set(beacon.id, entry);
       } else {
         const marker = entry.marker;
-        entry.animation.updatePosition(location, this.deps.ticker, (position) => marker.moveTo(position));
+        const animation = entry.animation;
+        const unseen =
+          marker.isOnScreen !== undefined &&
+          !animation.isGliding &&
+          !marker.isOnScreen(animation.currentPosition) &&
+          !marker.isOnScreen(location);
+        // Nobody sees a glide off the screen; its frames would cost as much as one on it.
+        if (unseen) animation.jumpTo(location, (position) => marker.moveTo(position));
+        else animation.updatePosition(location, this.deps.ticker, (position) => marker.moveTo(position));
         entry.beacon = beacon;
       }
       this.showLook(entry, now);

@@ -72,6 +72,16 @@ export class BeaconAnimationData {
     this.glide = stop;
   }
 
+  /** Puts the marker at rest at `location` at once, without a glide (one nobody would see). */
+  jumpTo(location: GeoPoint, onFrame: PositionCallback): void {
+    this.stopGlide();
+    if (geoPointEquals(this.value, location) && geoPointEquals(this.currentPosition, location)) return;
+    this.currentPosition = location;
+    this.targetPosition = location;
+    this.value = location;
+    onFrame(location);
+  }
+
   /** Stops the glide where it is; no completion runs. */
   dispose(): void {
     this.stopGlide();

@@ -10,6 +10,8 @@ import { type MapView, type MercatorPoint, screenPoint, toMercator } from './scr
 export interface ScreenMarker {
   readonly element: HTMLElement;
   moveTo(position: GeoPoint): void;
+  /** Whether a marker at `position` would be drawn in the current view. */
+  isOnScreen(position: GeoPoint): boolean;
   remove(): void;
 }
 
@@ -47,6 +49,9 @@ export class ScreenMarkers {
     element.style.top = '0';
     element.style.width = `${width}px`;
     element.style.height = `${height}px`;
+    // Each marker on a compositor layer of its own: a glide only moves the layer, its content
+    // (and the blur of its shadow) is painted once, not on every frame.
+    element.style.willChange = 'transform';
     const placed: Placed = {
       element,
       halfWidth: width / 2,
@@ -62,6 +67,10 @@ export class ScreenMarkers {
       moveTo: (p) => {
         placed.position = toMercator(p);
         this.place(placed);
+      },
+      isOnScreen: (p) => {
+        const { x, y } = screenPoint(this.view, toMercator(p));
+        return this.within(x, y, placed);
       },
       remove: () => {
         this.placed.delete(placed);
@@ -92,14 +101,17 @@ export class ScreenMarkers {
     };
   }
 
+  /** Markers well off the screen are not drawn at all. */
+  private within(x: number, y: number, placed: Placed): boolean {
+    const margin = 2 * Math.max(placed.halfWidth, placed.halfHeight);
+    return x > -margin && y > -margin && x < this.view.width + margin && y < this.view.height + margin;
+  }
+
   private place(placed: Placed): void {
     const { x, y } = screenPoint(this.view, placed.position);
     const left = x - placed.halfWidth;
     const top = y - placed.halfHeight;
-    // Markers well off the screen are not drawn at all.
-    const margin = 2 * Math.max(placed.halfWidth, placed.halfHeight);
-    const visible =
-      x > -margin && y > -margin && x < this.view.width + margin && y < this.view.height + margin;
+    const visible = this.within(x, y, placed);
     if (visible !== placed.shown) {
       placed.element.style.display = visible ? '' : 'none';
       placed.shown = visible;

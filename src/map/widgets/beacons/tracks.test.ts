@@ -167,7 +167,9 @@ describe('TracksState', () => {
   it('draws the last list again with the window in force when asked', () => {
     const frames = fakeFrameClock();
     let cut: TrackCut = { window: 'all', nowMs: 0 };
-    const state = new TracksState(new AnimationTicker(frames), TRACKS_MIN_INTERVAL_MS, () => cut);
+    const state = new TracksState(new AnimationTicker(frames), TRACKS_MIN_INTERVAL_MS, (list) =>
+      buildTracks(list, cut),
+    );
     const drawn: number[] = [];
     state.attach((lines) => drawn.push(lines.length));
     const old = {

@@ -1,8 +1,13 @@
 import type { Feature, FeatureCollection, LineString, Point, Position } from 'geojson';
-import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import type {
+  ExpressionSpecification,
+  FilterSpecification,
+  GeoJSONSource,
+  Map as MapLibreMap,
+} from 'maplibre-gl';
 import { useEffect } from 'react';
 import { trackColour } from '../../../field_tools/track_colours';
-import { type TrackWindow, trackWindowStart } from '../../../field_tools/track_window';
+import { type TrackWindow, trackWindowMs, trackWindowStart } from '../../../field_tools/track_window';
 import type { TrackWindowSetting } from '../../../field_tools/track_window_setting';
 import type { Clock } from '../../../lib/clock';
 import type { GeoPoint } from '../../../lib/geo';
@@ -10,9 +15,11 @@ import type { Stream } from '../../../lib/stream';
 import type { Beacon } from '../../../memory/beacons';
 import type { AnimationTicker, StopTicking } from '../animation_ticker';
 import type { MapSlot, ReadyMap } from '../map_slot';
+import { TrackParts, type TrackPartsDrawing, type TrackPartsOptions } from './track_parts';
 
 // Every beacon's reported positions as one broad translucent line in the beacon's own colour,
-// drawn as one GeoJSON line layer above the tiles and under the markers. Only the points inside
+// drawn as GeoJSON line layers above the tiles and under the markers: a history part rebuilt
+// rarely and a live tail redrawn at most every 500 ms (see track_parts). Only the points inside
 // the chosen track window are drawn (the store keeps them all); the user's own points have no
 // track.
 
@@ -80,7 +87,7 @@ export function tracksFeatureCollection(lines: readonly TrackLine[]): FeatureCol
   return { type: 'FeatureCollection', features };
 }
 
-export type TracksSink = (lines: readonly TrackLine[]) => void;
+export type TracksSink<T = readonly TrackLine[]> = (lines: T) => void;
 
 /**
  * The shortest time between two redraws of the lines. Each redraw makes MapLibre draw the
@@ -89,27 +96,34 @@ export type TracksSink = (lines: readonly TrackLine[]) => void;
  */
 export const TRACKS_MIN_INTERVAL_MS = 500;
 
-/** The track layer without its drawing: publications are drawn at most every 500 ms. */
-export class TracksState {
-  private sink: TracksSink | undefined;
+/**
+ * The track layer without its drawing: publications are drawn at most every 500 ms. What is
+ * drawn is made by `build` (the lines of every beacon unless told otherwise).
+ */
+export class TracksState<T = readonly TrackLine[]> {
+  private sink: TracksSink<T> | undefined;
   private pending: readonly Beacon[] | undefined;
   private stopPending: StopTicking | undefined;
   private lastDrawn = Number.NEGATIVE_INFINITY;
-  private _polylines: readonly TrackLine[] = [];
+  private _polylines: T;
   private latest: readonly Beacon[] = [];
 
   constructor(
     private readonly ticker: AnimationTicker,
     private readonly minIntervalMs = TRACKS_MIN_INTERVAL_MS,
-    /** The window in force now; the whole track unless given. */
-    private readonly cut: () => TrackCut = () => WHOLE,
-  ) {}
+    private readonly build: (list: readonly Beacon[]) => T = buildTracks as unknown as (
+      list: readonly Beacon[],
+    ) => T,
+    empty: T = [] as unknown as T,
+  ) {
+    this._polylines = empty;
+  }
 
-  get polylines(): readonly TrackLine[] {
+  get polylines(): T {
     return this._polylines;
   }
 
-  attach(sink: TracksSink): void {
+  attach(sink: TracksSink<T>): void {
     this.sink = sink;
     sink(this._polylines);
     const pending = this.pending;
@@ -138,7 +152,7 @@ export class TracksState {
 
   apply(list: readonly Beacon[]): void {
     this.latest = list;
-    this._polylines = buildTracks(list, this.cut());
+    this._polylines = this.build(list);
     this.lastDrawn = this.ticker.now();
     this.sink?.(this._polylines);
   }
@@ -150,38 +164,75 @@ export class TracksState {
   }
 }
 
-function addTrackLayers(map: MapLibreMap): GeoJSONSource {
-  if (!map.getSource(TRACKS_SOURCE_ID)) {
-    map.addSource(TRACKS_SOURCE_ID, {
-      type: 'geojson',
-      data: { type: 'FeatureCollection', features: [] },
-      tolerance: 0.3,
-    });
-    map.addLayer({
-      id: TRACKS_LINE_LAYER_ID,
-      type: 'line',
-      source: TRACKS_SOURCE_ID,
-      filter: ['==', ['geometry-type'], 'LineString'],
-      layout: { 'line-cap': 'round', 'line-join': 'round' },
-      paint: {
-        'line-color': ['coalesce', ['get', 'colour'], TRACK_COLOR],
-        'line-opacity': TRACK_OPACITY,
-        'line-width': TRACK_WIDTH_PX,
-      },
-    });
-    map.addLayer({
-      id: TRACKS_DOT_LAYER_ID,
-      type: 'circle',
-      source: TRACKS_SOURCE_ID,
-      filter: ['==', ['geometry-type'], 'Point'],
-      paint: {
-        'circle-color': ['coalesce', ['get', 'colour'], TRACK_COLOR],
-        'circle-opacity': TRACK_OPACITY,
-        'circle-radius': TRACK_WIDTH_PX / 2,
-      },
-    });
+export const TRACKS_HISTORY_SOURCE_ID = 'fw-tracks-history';
+export const TRACKS_HISTORY_LINE_LAYER_ID = 'fw-tracks-history-line';
+export const TRACKS_HISTORY_DOT_LAYER_ID = 'fw-tracks-history-dot';
+export const TRACKS_TAIL_LINE_LAYER_ID = 'fw-tracks-tail-line';
+
+/** A beacon's own colour where its feature carries one, else the grey. */
+const TRACK_COLOUR_PAINT: ExpressionSpecification = ['coalesce', ['get', 'colour'], TRACK_COLOR];
+
+function addPartLayers(
+  map: MapLibreMap,
+  source: string,
+  layers: ReadonlyArray<{ id: string; cap?: 'round' | 'butt'; filter: FilterSpecification }>,
+) {
+  if (map.getSource(source)) return;
+  map.addSource(source, {
+    type: 'geojson',
+    data: { type: 'FeatureCollection', features: [] },
+    tolerance: 0.3,
+  });
+  for (const { id, cap, filter } of layers) {
+    if (cap === undefined) {
+      map.addLayer({
+        id,
+        type: 'circle',
+        source,
+        filter,
+        paint: {
+          'circle-color': TRACK_COLOUR_PAINT,
+          'circle-opacity': TRACK_OPACITY,
+          'circle-radius': TRACK_WIDTH_PX / 2,
+        },
+      });
+    } else {
+      map.addLayer({
+        id,
+        type: 'line',
+        source,
+        filter,
+        layout: { 'line-cap': cap, 'line-join': 'round' },
+        paint: {
+          'line-color': TRACK_COLOUR_PAINT,
+          'line-opacity': TRACK_OPACITY,
+          'line-width': TRACK_WIDTH_PX,
+        },
+      });
+    }
   }
-  return map.getSource(TRACKS_SOURCE_ID) as GeoJSONSource;
+}
+
+const IS_LINE: ExpressionSpecification = ['==', ['geometry-type'], 'LineString'];
+const IS_POINT: ExpressionSpecification = ['==', ['geometry-type'], 'Point'];
+const JOINED: ExpressionSpecification = ['==', ['get', 'joined'], true];
+
+function addTrackLayers(map: MapLibreMap): { history: GeoJSONSource; tail: GeoJSONSource } {
+  // Flat ends: the tail starts where the history ends, and two round caps there would overlap in
+  // a darker disc of the translucent grey. The newest end lies under the beacon's marker.
+  addPartLayers(map, TRACKS_HISTORY_SOURCE_ID, [
+    { id: TRACKS_HISTORY_LINE_LAYER_ID, cap: 'butt', filter: IS_LINE },
+    { id: TRACKS_HISTORY_DOT_LAYER_ID, filter: IS_POINT },
+  ]);
+  addPartLayers(map, TRACKS_SOURCE_ID, [
+    { id: TRACKS_TAIL_LINE_LAYER_ID, cap: 'butt', filter: ['all', IS_LINE, JOINED] },
+    { id: TRACKS_LINE_LAYER_ID, cap: 'butt', filter: ['all', IS_LINE, ['!', JOINED]] },
+    { id: TRACKS_DOT_LAYER_ID, filter: IS_POINT },
+  ]);
+  return {
+    history: map.getSource(TRACKS_HISTORY_SOURCE_ID) as GeoJSONSource,
+    tail: map.getSource(TRACKS_SOURCE_ID) as GeoJSONSource,
+  };
 }
 
 export interface TracksProps {
@@ -198,24 +249,46 @@ export interface TracksProps {
 /** How often a cut track is drawn again without a report, as its oldest points leave the window. */
 export const TRACK_WINDOW_REFRESH_MS = 30_000;
 
+/** Each beacon in its own colour, cut to the window in force. */
+export function trackPartsOptions(
+  trackWindow: Pick<TrackWindowSetting, 'get'> | undefined,
+  clock: Clock | undefined,
+): TrackPartsOptions {
+  return {
+    colourOf: trackColour,
+    windowStartMs: () => {
+      const window = trackWindow?.get() ?? 'all';
+      return window === 'all' ? undefined : (clock?.now() ?? Date.now()) - trackWindowMs(window);
+    },
+  };
+}
+
 export function Tracks({ slot, memoryStream, initial, ticker, trackWindow, clock }: TracksProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `initial` counts only when the layer starts.
   useEffect(() => {
-    const cut = (): TrackCut => ({
-      window: trackWindow?.get() ?? 'all',
-      nowMs: clock?.now() ?? Date.now(),
-    });
-    const state = new TracksState(ticker, TRACKS_MIN_INTERVAL_MS, cut);
+    const split = new TrackParts(trackPartsOptions(trackWindow, clock));
+    const state = new TracksState<TrackPartsDrawing | undefined>(
+      ticker,
+      TRACKS_MIN_INTERVAL_MS,
+      // The user's own points have no track.
+      (list) => split.draw(list.filter((beacon) => beacon.isStatic !== true)),
+      undefined,
+    );
     if (initial) state.receive(initial);
     const unsubscribe = memoryStream.listen((list) => state.receive(list));
-    const stopWindow = trackWindow?.listen(() => state.refresh());
+    const stopWindow = trackWindow?.listen(() => {
+      split.invalidate();
+      state.refresh();
+    });
     const ageing = setInterval(() => {
-      if (cut().window !== 'all') state.refresh();
+      if ((trackWindow?.get() ?? 'all') !== 'all') state.refresh();
     }, TRACK_WINDOW_REFRESH_MS);
     const cancelReady = slot.whenReady(({ map }) => {
-      const source = addTrackLayers(map);
-      state.attach((lines) => {
-        source.setData(tracksFeatureCollection(lines));
+      const sources = addTrackLayers(map);
+      state.attach((drawing) => {
+        if (drawing === undefined) return;
+        if (drawing.history) sources.history.setData(drawing.history);
+        sources.tail.setData(drawing.tail);
       });
     });
     return () => {

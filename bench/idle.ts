@@ -1,0 +1,95 @@
+// Idle cost: the share of the main thread's time spent in tasks (CDP Performance metrics,
+// TaskDuration over wall time) in the built app in demo mode, in headless Chromium at phone
+// size with GPU compositing (SwiftShader in the GPU process, as a phone composites on its GPU),
+// the old app (BASELINE, default /work/baseline) and this tree's side by side:
+// - still: no tracker (unpaired) and the observer standing with the compass at rest (the page's
+//   Date.now is held, which stops the demo's walker and compass in both apps alike): the map
+//   at rest (goal under 2%);
+// - following: the observer walking with the demo's four beacons reporting (goal under 8%).
+// Run: npx tsx bench/idle.ts       (IDLE_RUNS=3 for more rounds; BASELINE=none for this tree only)
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumExecutable, phoneContext, serveApp } from '../e2e/harness';
+import { gpuFlags } from './workers/gpu_flags';
+
+const RUNS = Number(process.env.IDLE_RUNS ?? 2);
+const SETTLE_MS = 6000;
+const MEASURE_MS = 10_000;
+const here = join(import.meta.dirname, '..');
+const baseline = process.env.BASELINE ?? '/work/baseline';
+
+const scenarios = [
+  { name: 'map still, no reports', query: '?demo&unpaired', still: true, goal: 2 },
+  { name: 'following a walking observer, 4 beacons', query: '?demo', still: false, goal: 8 },
+];
+
+async function buildTree(label: string, root: string): Promise<string> {
+  const outDir = `/tmp/fw-bench-idle-${process.pid}/${label}`;
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/** Holds the wall clock the demo's walker and compass read; frames and timers go on. */
+const holdWallClock = `{ const held = Date.now(); Date.now = () => held; }`;
+
+async function busyShare(browser: Browser, url: string, still: boolean): Promise<number> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  if (still) await page.addInitScript(holdWallClock);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await page.goto(url);
+  await page.waitForSelector('.maplibregl-canvas', { timeout: 60_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: get('TaskDuration'), at: get('Timestamp') };
+  };
+  const before = await read();
+  await page.waitForTimeout(MEASURE_MS);
+  const after = await read();
+  await context.close();
+  return ((after.task - before.task) / (after.at - before.at)) * 100;
+}
+
+const trees: Array<[string, string]> = [
+  ...(baseline !== 'none' && existsSync(join(baseline, 'src'))
+    ? ([['old', baseline]] as Array<[string, string]>)
+    : []),
+  ['new', here],
+];
+const served = [];
+for (const [label, root] of trees) served.push({ label, app: await serveApp(await buildTree(label, root)) });
+
+const browser = await chromium.launch({
+  executablePath: chromiumExecutable(),
+  headless: true,
+  args: gpuFlags,
+});
+try {
+  for (const scenario of scenarios) {
+    const shares = new Map<string, number[]>();
+    for (let run = 0; run < RUNS; run++) {
+      for (const { label, app } of served) {
+        const share = await busyShare(browser, `${app.url}${scenario.query}`, scenario.still);
+        shares.set(label, [...(shares.get(label) ?? []), share]);
+      }
+    }
+    const cells = [...shares].map(
+      ([label, values]) => `${label} ${values.map((v) => `${v.toFixed(1)}%`).join(' / ')}`,
+    );
+    console.log(`${scenario.name}: main thread busy ${cells.join('   ')}   (goal < ${scenario.goal}%)`);
+  }
+} finally {
+  await browser.close();
+  for (const { app } of served) await app.close();
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { fakeClock } from '../../../lib/clock';
+import type { GeoPoint } from '../../../lib/geo';
+import { Timestamp } from '../../../lib/timestamp';
+import { type BeaconStore, createBeaconStore } from '../../../memory/beacons';
+import { offset } from '../../../testing/beacon_fixtures';
+import { TRACK_TAIL_MAX_POINTS, TRACK_WINDOW_STEP_MS, TrackParts } from './track_parts';
+
+const HOME: GeoPoint = { latitude: 47.14, longitude: 9.52 };
+const T0 = Date.UTC(2025, 1, 3, 9, 0);
+
+function store(): BeaconStore {
+  return createBeaconStore({
+    settings: { getTrackerName: () => undefined, saveTrackerName: () => {} },
+    clock: fakeClock(),
+    log: () => {},
+  });
+}
+
+/** Reports `count` points of beacon `id`, `stepM` metres apart northwards, one a second from `first`. */
+function walk(s: BeaconStore, id: string, count: number, stepM: number, first = 0) {
+  for (let i = first; i < first + count; i++) {
+    s.updateBeacons(id, offset(HOME, i * stepM, 0), { time: Timestamp.fromEpochMillis(T0 + i * 1000, true) });
+  }
+}
+
+const coordinates = (f: { geometry: { type: string; coordinates: unknown } }) =>
+  (f.geometry.type === 'Point' ? [f.geometry.coordinates] : f.geometry.coordinates) as number[][];
+
+describe('TrackParts', () => {
+  it('leaves out points closer than 2 m to the last drawn one, but always draws the newest', () => {
+    const s = store();
+    walk(s, 'a', 10, 0.5);
+    const drawing = new TrackParts().draw(s.memory);
+    // The history ends in the middle of its last segment, where the tail begins.
+    const history = coordinates(drawing.history!.features[0]);
+    const tail = coordinates(drawing.tail.features[0]);
+    expect(tail[0]).toEqual(history[history.length - 1]);
+    // 0, 0.5 … 4.5 m: drawn at 0, 2, 4 m and the newest at 4.5 m.
+    const drawn = [...history.slice(0, -1), ...tail.slice(1)].map(([, lat]) => lat);
+    expect(drawn).toEqual([0, 2, 4, 4.5].map((m) => offset(HOME, m, 0).latitude));
+    expect(s.memory[0].track).toHaveLength(10);
+  });
+
+  it('redraws only the tail after the history is built, going on from its end', () => {
+    const s = store();
+    walk(s, 'a', 500, 5);
+    const parts = new TrackParts();
+    expect(coordinates(parts.draw(s.memory).history!.features[0])).toHaveLength(500);
+    walk(s, 'a', 3, 5, 500);
+    const next = parts.draw(s.memory);
+    expect(next.history).toBeUndefined();
+    expect(next.tail.features).toHaveLength(1);
+    expect(next.tail.features[0].properties).toEqual({ joined: true });
+    // The half segment from the history's end, the newest point it drew and the three new ones.
+    expect(coordinates(next.tail.features[0])).toHaveLength(5);
+    expect(parts.draw(s.memory).history).toBeUndefined();
+  });
+
+  it.each([
+    ['a tail grows past its limit', (s: BeaconStore) => walk(s, 'a', TRACK_TAIL_MAX_POINTS + 1, 5, 100)],
+    ['a beacon is deleted', (s: BeaconStore) => s.deleteBeacon('b')],
+    [
+      'a late report goes into the older points',
+      (s: BeaconStore) =>
+        s.updateBeacons('a', offset(HOME, 0, 30), { time: Timestamp.fromEpochMillis(T0 + 10_500, true) }),
+    ],
+  ])('rebuilds the history when %s', (_, change) => {
+    const s = store();
+    walk(s, 'a', 100, 5);
+    walk(s, 'b', 3, 5);
+    const parts = new TrackParts();
+    parts.draw(s.memory);
+    change(s);
+    const drawing = parts.draw(s.memory);
+    expect(drawing.history).toBeDefined();
+    const drawnPoints = [...drawing.history!.features, ...drawing.tail.features].flatMap(coordinates);
+    const lastReport = s.memory[0].track[s.memory[0].track.length - 1].location!;
+    expect(drawnPoints).toContainEqual([lastReport.longitude, lastReport.latitude]);
+  });
+
+  it('draws only the window, and moves its start in steps that rebuild the history rarely', () => {
+    const s = store();
+    walk(s, 'a', 120, 5);
+    let start = T0 + 60_000;
+    const parts = new TrackParts({ windowStartMs: () => start });
+    const first = parts.draw(s.memory);
+    expect(coordinates(first.history!.features[0])).toHaveLength(60);
+    start += TRACK_WINDOW_STEP_MS - 1;
+    expect(parts.draw(s.memory).history).toBeUndefined();
+    start += 1;
+    expect(coordinates(parts.draw(s.memory).history!.features[0])).toHaveLength(30);
+  });
+
+  it('gives each line the colour chosen for its beacon', () => {
+    const s = store();
+    walk(s, 'a', 2, 5);
+    walk(s, 'b', 1, 5);
+    const colours = new TrackParts({ colourOf: (id) => (id === 'a' ? '#e6194b' : undefined) }).draw(s.memory);
+    expect(colours.history!.features.map((f) => f.properties)).toEqual([{ colour: '#e6194b' }]);
+    expect(colours.tail.features.map((f) => f.properties)).toEqual([{ colour: '#e6194b', joined: true }, {}]);
+    expect(colours.tail.features.map((f) => f.geometry.type)).toEqual(['LineString', 'Point']);
+  });
+});

@@ -1,0 +1,244 @@
+import type { Feature, FeatureCollection, LineString, Point, Position } from 'geojson';
+import type { Beacon, BeaconData } from '../../../memory/beacons';
+import { type CompactTrack, compactTrackOf } from '../../../memory/compact_track';
+
+// The tracks as two parts, so that a redraw costs the same after ten hours as after ten minutes:
+// the history (every beacon's points up to some moment, rebuilt rarely) and the live tail (the
+// points since, rebuilt at every redraw). The history is rebuilt when a tail grows long, when a
+// beacon goes away or its older points change (a late report, a load), and when the start of the
+// drawn time window has moved on by a step. Points closer than 2 m to the previous drawn point
+// are not drawn (the store keeps them all); the newest point always is, so a line reaches its
+// marker.
+
+/** Drawn points closer than this to the previous drawn point are left out. */
+export const TRACK_MIN_STEP_M = 2;
+/** A tail of more drawn points than this folds every tail into the history. */
+export const TRACK_TAIL_MAX_POINTS = 64;
+/** The drawn window's start moves in steps of this much, so it rebuilds the history rarely. */
+export const TRACK_WINDOW_STEP_MS = 30_000;
+
+export interface TrackPartsOptions {
+  /** The colour of a beacon's track; undefined draws the layer's own colour. */
+  colourOf?: (id: string) => string | undefined;
+  /** Report time (ms since 1970) before which points are not drawn; undefined draws all. */
+  windowStartMs?: () => number | undefined;
+}
+
+export interface TrackPartsDrawing {
+  /** The history, when it was rebuilt by this call. */
+  history: FeatureCollection<LineString | Point> | undefined;
+  tail: FeatureCollection<LineString | Point>;
+}
+
+interface HistoryEntry {
+  track: readonly BeaconData[];
+  /** Points of the track (positions) the history covers. */
+  end: number;
+  /** What stood at position end - 1 then (a row for a compact track, else the report). */
+  marker: unknown;
+  /** The last drawn place of the history's points, after which the tail's points are drawn. */
+  last: Position | undefined;
+  /** Where the tail's line begins: the middle of the last drawn segment (and its end). */
+  lead: Position[];
+}
+
+const METRES_PER_DEGREE = 111_320;
+
+/** Reads located, drawable points of one track. */
+class PointReader {
+  private columns: CompactTrack | undefined;
+  private track: readonly BeaconData[] = [];
+  longitude = 0;
+  latitude = 0;
+
+  use(track: readonly BeaconData[]): void {
+    this.track = track;
+    this.columns = compactTrackOf(track);
+  }
+
+  /** Whether position i has a drawable place (then in `longitude`, `latitude`). */
+  read(i: number): boolean {
+    const columns = this.columns;
+    if (columns !== undefined) {
+      if (!columns.hasLocation(i)) return false;
+      const row = columns.order[i];
+      this.latitude = columns.latitude[row];
+      this.longitude = columns.longitude[row];
+    } else {
+      const location = this.track[i]?.location;
+      if (location === undefined) return false;
+      this.latitude = location.latitude;
+      this.longitude = location.longitude;
+    }
+    // Trackers without a fix send 0 for latitude or longitude: such points are not drawn.
+    return this.latitude !== 0 && this.longitude !== 0;
+  }
+
+  /** What stands at position i, to tell later whether the points before it changed. */
+  marker(i: number): unknown {
+    if (i < 0) return undefined;
+    return this.columns !== undefined ? this.columns.order[i] : this.track[i];
+  }
+
+  /** The first position inside the window: walking back from the newest point, the first one
+   *  with a report time before the start ends it; points without a time go with their neighbours. */
+  windowStart(startMs: number | undefined): number {
+    const track = this.track;
+    if (startMs === undefined) return 0;
+    let i = track.length - 1;
+    const columns = this.columns;
+    for (; i >= 0; i--) {
+      if (columns !== undefined) {
+        if (!columns.hasTime(i)) continue;
+        const row = columns.order[i];
+        if (columns.timeMillis[row] < startMs) break;
+      } else {
+        const time = track[i].time;
+        if (time !== undefined && time.epochMicros < startMs * 1000) break;
+      }
+    }
+    return i + 1;
+  }
+}
+
+function farEnough(last: Position | undefined, longitude: number, latitude: number): boolean {
+  if (last === undefined) return true;
+  const dy = (latitude - last[1]) * METRES_PER_DEGREE;
+  const dx = (longitude - last[0]) * METRES_PER_DEGREE * Math.cos((latitude * Math.PI) / 180);
+  return dx * dx + dy * dy >= TRACK_MIN_STEP_M * TRACK_MIN_STEP_M;
+}
+
+/** The drawn places of positions from..to-1, after `last` (the place drawn before, if any). */
+function drawnPlaces(reader: PointReader, from: number, to: number, last: Position | undefined): Position[] {
+  const places: Position[] = [];
+  let previous = last;
+  let newest: Position | undefined;
+  for (let i = from; i < to; i++) {
+    if (!reader.read(i)) continue;
+    const place: Position = [reader.longitude, reader.latitude];
+    newest = place;
+    if (!farEnough(previous, place[0], place[1])) continue;
+    places.push(place);
+    previous = place;
+  }
+  // The newest point is drawn even when it is close to the one before: the line ends at the marker.
+  if (newest !== undefined && previous !== newest) places.push(newest);
+  return places;
+}
+
+/** Tail lines that go on from the history carry `joined`: they are drawn with a flat start. */
+function feature(
+  places: readonly Position[],
+  colour: string | undefined,
+  joined = false,
+): Feature<LineString | Point> {
+  const properties: Record<string, string | boolean> = colour === undefined ? {} : { colour };
+  if (joined) properties.joined = true;
+  const first = places[0];
+  const moves = places.some((p) => p[0] !== first[0] || p[1] !== first[1]);
+  return moves
+    ? { type: 'Feature', properties, geometry: { type: 'LineString', coordinates: [...places] } }
+    : { type: 'Feature', properties, geometry: { type: 'Point', coordinates: first } };
+}
+
+export class TrackParts {
+  private history = new Map<string, HistoryEntry>();
+  private windowStart: number | undefined;
+  private built = false;
+  private readonly reader = new PointReader();
+
+  constructor(private readonly options: TrackPartsOptions = {}) {}
+
+  /** Forgets the history, so that the next drawing rebuilds it (a new colour or window). */
+  invalidate(): void {
+    this.built = false;
+  }
+
+  draw(list: readonly Beacon[]): TrackPartsDrawing {
+    const start = this.options.windowStartMs?.();
+    let history: TrackPartsDrawing['history'];
+    if (this.needsHistory(list, start)) history = this.buildHistory(list, start);
+    const tail = this.buildTail(list);
+    if (tail === undefined) {
+      // A tail grew too long: fold it into the history.
+      history = this.buildHistory(list, start);
+      return { history, tail: this.buildTail(list) ?? { type: 'FeatureCollection', features: [] } };
+    }
+    return { history, tail };
+  }
+
+  private needsHistory(list: readonly Beacon[], start: number | undefined): boolean {
+    if (!this.built) return true;
+    if ((start === undefined) !== (this.windowStart === undefined)) return true;
+    if (
+      start !== undefined &&
+      this.windowStart !== undefined &&
+      start - this.windowStart >= TRACK_WINDOW_STEP_MS
+    ) {
+      return true;
+    }
+    let present = 0;
+    for (const beacon of list) {
+      const entry = this.history.get(beacon.id);
+      // A beacon new since the history was built is drawn whole in the tail until the next one.
+      if (entry === undefined) continue;
+      present++;
+      const track = beacon.track;
+      if (entry.track !== track || track.length < entry.end) return true;
+      this.reader.use(track);
+      if (this.reader.marker(entry.end - 1) !== entry.marker) return true;
+    }
+    // A beacon that went away leaves its history behind.
+    return present !== this.history.size;
+  }
+
+  private buildHistory(
+    list: readonly Beacon[],
+    start: number | undefined,
+  ): FeatureCollection<LineString | Point> {
+    const reader = this.reader;
+    const features: Feature<LineString | Point>[] = [];
+    this.history = new Map();
+    for (const beacon of list) {
+      const track = beacon.track;
+      reader.use(track);
+      const end = track.length;
+      const places = drawnPlaces(reader, reader.windowStart(start), end, undefined);
+      const last = places[places.length - 1];
+      // The history stops in the middle of its last segment and the tail goes on from there in
+      // the same direction: two flat ends that meet without a gap or an overlap, where round caps
+      // would overlap in a darker disc of the translucent grey.
+      let lead: Position[] = last === undefined ? [] : [last];
+      if (places.length >= 2) {
+        const before = places[places.length - 2];
+        const middle: Position = [(before[0] + last[0]) / 2, (before[1] + last[1]) / 2];
+        lead = [middle, last];
+        features.push(feature([...places.slice(0, -1), middle], this.options.colourOf?.(beacon.id)));
+      }
+      this.history.set(beacon.id, { track, end, marker: reader.marker(end - 1), last, lead });
+    }
+    this.windowStart = start;
+    this.built = true;
+    return { type: 'FeatureCollection', features };
+  }
+
+  /** The tails, or undefined when one is longer than a tail may be. */
+  private buildTail(list: readonly Beacon[]): FeatureCollection<LineString | Point> | undefined {
+    const reader = this.reader;
+    const features: Feature<LineString | Point>[] = [];
+    for (const beacon of list) {
+      const track = beacon.track;
+      reader.use(track);
+      const entry = this.history.get(beacon.id);
+      // A beacon new since the history was built draws all its points in the window as its tail.
+      const from = entry === undefined ? reader.windowStart(this.windowStart) : entry.end;
+      const lead = entry?.lead ?? [];
+      const places = drawnPlaces(reader, from, track.length, entry?.last);
+      if (places.length > TRACK_TAIL_MAX_POINTS) return undefined;
+      const drawn = [...lead, ...places];
+      if (drawn.length === 0) continue;
+      features.push(feature(drawn, this.options.colourOf?.(beacon.id), lead.length === 2));
+    }
+    return { type: 'FeatureCollection', features };
+  }
+}
