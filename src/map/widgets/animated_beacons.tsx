@@ -6,6 +6,7 @@ import type { Stream } from '../../lib/stream';
 import type { Beacon } from '../../memory/beacons';
 import { type BeaconMarkerHandle, BeaconsState, LOOK_REFRESH_MS } from './animated_beacons_state';
 import type { AnimationTicker } from './animation_ticker';
+import { MapBeaconDotLayer } from './beacon_dot_layer';
 import { BeaconMarkerContent } from './beacons/build_beacon_marker';
 import type { MapSlot, ReadyMap } from './map_slot';
 import type { ScreenMarkers } from './screen_markers';
@@ -31,6 +32,7 @@ function createBeaconMarker(markers: ScreenMarkers, id: string, position: GeoPoi
   return {
     moveTo: (p) => marker.moveTo(p),
     isOnScreen: (p) => marker.isOnScreen(p),
+    setHidden: (hidden) => marker.setHidden(hidden),
     show(look) {
       element.setAttribute('aria-label', look.label);
       root ??= createRoot(element);
@@ -58,18 +60,30 @@ export interface AnimatedBeaconsProps {
 export function AnimatedBeacons({ slot, memoryStream, initial, clock, ticker }: AnimatedBeaconsProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `initial` counts only when the layer starts.
   useEffect(() => {
-    const state = new BeaconsState({ ticker, clock });
+    let dots: MapBeaconDotLayer | undefined;
+    let stopMoveEnd = () => {};
+    const state = new BeaconsState({
+      ticker,
+      clock,
+      dots: { distanceFromCentre: (p) => dots?.distanceFromCentre(p) ?? 0, show: (list) => dots?.show(list) },
+    });
     if (initial) state.receive(initial);
     const unsubscribe = memoryStream.listen((list) => state.receive(list));
-    const cancelReady = slot.whenReady(({ markers }) =>
-      state.attach((id, position) => createBeaconMarker(markers, id, position)),
-    );
+    const cancelReady = slot.whenReady(({ map, markers }) => {
+      dots = new MapBeaconDotLayer(map);
+      // Which beacons are dots depends on what the view shows.
+      const onMoveEnd = () => state.sortIntoDots();
+      map.on('moveend', onMoveEnd);
+      stopMoveEnd = () => map.off('moveend', onMoveEnd);
+      state.attach((id, position) => createBeaconMarker(markers, id, position));
+    });
     // Freshness turns grey at the 10-minute mark even when nothing is published.
     const timer = setInterval(() => state.refreshLooks(), LOOK_REFRESH_MS);
     return () => {
       clearInterval(timer);
       cancelReady();
       unsubscribe();
+      stopMoveEnd();
       state.dispose();
     };
   }, [slot, memoryStream, clock, ticker]);

@@ -185,3 +185,88 @@ describe('BeaconsState', () => {
     expect(live()).toEqual([]);
   });
 });
+
+describe('BeaconsState past the marker limit', () => {
+  // Beacons east of `here` in a row, `step` metres apart; those under 1 km east are on screen.
+  const row = (count: number, step = 5) =>
+    Array.from({ length: count }, (_, i) =>
+      beaconFixture({ id: `B${i}`, track: [offset(here, 0, i * step)] }),
+    );
+  const onScreen = (p: GeoPoint) => p.longitude < offset(here, 0, 1000).longitude;
+
+  function setupDots(limit: number) {
+    const frames = fakeFrameClock();
+    const ticker = new AnimationTicker(frames);
+    const shown: string[][] = [];
+    const hidden = new Map<string, boolean>();
+    const positions = new Map<string, GeoPoint>();
+    const state = new BeaconsState({
+      ticker,
+      clock: fakeClock(),
+      markerLimit: limit,
+      dots: {
+        // The centre is `here`: distance grows to the east.
+        distanceFromCentre: (p) => p.longitude - here.longitude,
+        show: (dots) => shown.push(dots.map((d) => d.id)),
+      },
+    });
+    state.attach((id, position) => {
+      positions.set(id, position);
+      return {
+        moveTo: (p) => positions.set(id, p),
+        show: () => {},
+        isOnScreen: onScreen,
+        setHidden: (h) => hidden.set(id, h),
+        remove: () => hidden.delete(id),
+      };
+    });
+    const hiddenIds = () => [...hidden].filter(([, h]) => h).map(([id]) => id);
+    return { frames, state, shown, hiddenIds, positions };
+  }
+
+  it('keeps every beacon a marker up to the limit, and draws no dots', () => {
+    const { state, shown, hiddenIds } = setupDots(3);
+    state.apply(row(3));
+    expect(hiddenIds()).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+
+  it('past the limit keeps the nearest as markers and draws the others as dots', () => {
+    const { state, shown, hiddenIds } = setupDots(3);
+    state.apply(row(5));
+    expect(hiddenIds()).toEqual(['B3', 'B4']);
+    expect(shown.at(-1)).toEqual(['B3', 'B4']);
+  });
+
+  it('counts only beacons on screen against the limit', () => {
+    const { state, hiddenIds } = setupDots(3);
+    // Two on screen, three more far off to the east.
+    const list = [
+      ...row(2),
+      ...[0, 1, 2].map((i) => beaconFixture({ id: `far${i}`, track: [offset(here, 0, 5000 + i)] })),
+    ];
+    state.apply(list);
+    expect(hiddenIds()).toEqual([]);
+  });
+
+  it('turns dots back into markers, and clears the layer, when the count drops to the limit', () => {
+    const { state, shown, hiddenIds } = setupDots(3);
+    state.apply(row(5));
+    state.apply(row(3));
+    expect(hiddenIds()).toEqual([]);
+    expect(shown.at(-1)).toEqual([]);
+  });
+
+  it('puts a dot at its new report at once, while markers still glide', () => {
+    const { frames, state, positions } = setupDots(1);
+    state.apply(row(2));
+    const moved = [0, 1].map((i) =>
+      beaconFixture({ id: `B${i}`, track: [offset(here, 0, i * 5), offset(here, 10, i * 5)] }),
+    );
+    state.apply(moved);
+    expect(positions.get('B1')).toEqual(offset(here, 10, 5));
+    expect(positions.get('B0')).toEqual(here);
+    frames.advance(MARKER_GLIDE_MS);
+    expect(positions.get('B0')).toEqual(offset(here, 10, 0));
+  });
+});

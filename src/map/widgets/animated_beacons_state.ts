@@ -16,7 +16,27 @@ export interface BeaconMarkerHandle {
   /** Whether the marker would be seen at `position`; a glide with both ends off screen is a jump. */
   isOnScreen?(position: GeoPoint): boolean;
   show(look: BeaconMarkerLook): void;
+  /** Hides the marker while its beacon is drawn as a dot instead, and shows it again. */
+  setHidden?(hidden: boolean): void;
   remove(): void;
+}
+
+/** One beacon drawn as a dot of the map's own (WebGL) layer rather than a DOM marker. */
+export interface BeaconDot {
+  readonly id: string;
+  readonly position: GeoPoint;
+  readonly look: BeaconMarkerLook;
+}
+
+/**
+ * The map layer that draws beacons as dots once there are too many markers on screen for the
+ * DOM to move them at frame rate.
+ */
+export interface BeaconDotLayer {
+  /** Screen distance of `position` from the view's centre, in pixels. */
+  distanceFromCentre(position: GeoPoint): number;
+  /** Draws exactly these dots (an empty list draws none). */
+  show(dots: readonly BeaconDot[]): void;
 }
 
 export type CreateBeaconMarker = (id: string, position: GeoPoint) => BeaconMarkerHandle;
@@ -25,7 +45,17 @@ export interface BeaconsStateDeps {
   ticker: AnimationTicker;
   /** For the 10-minute freshness. */
   clock: Clock;
+  /** Where beacons past `markerLimit` on screen are drawn; without it every beacon is a marker. */
+  dots?: BeaconDotLayer;
+  markerLimit?: number;
 }
+
+/**
+ * DOM markers on screen past which the beacons farthest from the centre become dots. Measured
+ * in bench/map at 4x CPU: a few hundred gliding markers still keep frames near 30 fps, a
+ * thousand do not.
+ */
+export const DOM_MARKER_LIMIT = 300;
 
 /** How often freshness and labels are looked at again between publications. */
 export const LOOK_REFRESH_MS = 5000;
@@ -35,6 +65,8 @@ interface ShownBeacon {
   readonly marker: BeaconMarkerHandle;
   beacon: Beacon;
   look: BeaconMarkerLook | undefined;
+  /** Drawn as a dot of the map layer; its marker is hidden and does not glide. */
+  dot: boolean;
 }
 
 export class BeaconsState {
@@ -93,6 +125,7 @@ export class BeaconsState {
           marker: createMarker(beacon.id, location),
           beacon,
           look: undefined,
+          dot: false,
         };
         this.shown.set(beacon.id, entry);
       } else {
@@ -103,8 +136,9 @@ export class BeaconsState {
           !animation.isGliding &&
           !marker.isOnScreen(animation.currentPosition) &&
           !marker.isOnScreen(location);
-        // Nobody sees a glide off the screen; its frames would cost as much as one on it.
-        if (unseen) animation.jumpTo(location, (position) => marker.moveTo(position));
+        // Nobody sees a glide off the screen; its frames would cost as much as one on it. A dot
+        // is placed at the new report at once: its layer redraws per report, not per frame.
+        if (unseen || entry.dot) animation.jumpTo(location, (position) => marker.moveTo(position));
         else animation.updatePosition(location, this.deps.ticker, (position) => marker.moveTo(position));
         entry.beacon = beacon;
       }
@@ -116,6 +150,54 @@ export class BeaconsState {
       entry.marker.remove();
       this.shown.delete(id);
     }
+    this.sortIntoDots();
+  }
+
+  /**
+   * Decides again which beacons are dots (the view has moved): while no more than the marker
+   * limit are on screen every beacon is a marker; past it the limit nearest the centre stay
+   * markers and the others become dots.
+   */
+  sortIntoDots(): void {
+    const dots = this.deps.dots;
+    if (this.disposed || !dots) return;
+    const limit = this.deps.markerLimit ?? DOM_MARKER_LIMIT;
+    const entries = [...this.shown.values()];
+    const onScreen = entries.filter((e) => e.marker.isOnScreen?.(e.animation.targetPosition) ?? true).length;
+    const asDot = new Set<ShownBeacon>();
+    if (onScreen > limit) {
+      const ranked = entries
+        .map((entry) => ({ entry, distance: dots.distanceFromCentre(entry.animation.targetPosition) }))
+        .sort((a, b) => a.distance - b.distance);
+      for (let i = limit; i < ranked.length; i++) asDot.add(ranked[i].entry);
+    }
+    let changed = false;
+    for (const entry of entries) {
+      const dot = asDot.has(entry);
+      if (dot === entry.dot) continue;
+      changed = true;
+      entry.dot = dot;
+      const marker = entry.marker;
+      if (dot) entry.animation.jumpTo(entry.animation.targetPosition, (p) => marker.moveTo(p));
+      marker.setHidden?.(dot);
+    }
+    if (changed || asDot.size > 0 || this.dotsShown) {
+      const list: BeaconDot[] = [];
+      for (const entry of asDot) {
+        if (entry.look)
+          list.push({ id: entry.beacon.id, position: entry.animation.targetPosition, look: entry.look });
+      }
+      dots.show(list);
+      this.dotsShown = list.length > 0;
+    }
+  }
+
+  /** Whether a beacon was dot-drawn at the last decision (so the layer must be cleared once). */
+  private dotsShown = false;
+
+  /** Whether the beacon `id` is drawn as a dot. */
+  isDot(id: string): boolean {
+    return this.shown.get(id)?.dot ?? false;
   }
 
   /** Looks at freshness and labels again; redraws only the markers whose look changed. */
@@ -123,6 +205,7 @@ export class BeaconsState {
     if (this.disposed) return;
     const now = this.deps.clock.now();
     for (const entry of this.shown.values()) this.showLook(entry, now);
+    if (this.dotsShown) this.sortIntoDots();
   }
 
   get ids(): string[] {

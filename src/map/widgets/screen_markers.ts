@@ -12,6 +12,8 @@ export interface ScreenMarker {
   moveTo(position: GeoPoint): void;
   /** Whether a marker at `position` would be drawn in the current view. */
   isOnScreen(position: GeoPoint): boolean;
+  /** A hidden marker keeps its place but is not drawn, wherever the view goes. */
+  setHidden(hidden: boolean): void;
   remove(): void;
 }
 
@@ -21,6 +23,7 @@ interface Placed {
   readonly halfHeight: number;
   position: MercatorPoint;
   shown: boolean;
+  hidden: boolean;
 }
 
 export class ScreenMarkers {
@@ -58,6 +61,7 @@ export class ScreenMarkers {
       halfHeight: height / 2,
       position: toMercator(position),
       shown: true,
+      hidden: false,
     };
     this.placed.add(placed);
     this.place(placed);
@@ -71,6 +75,11 @@ export class ScreenMarkers {
       isOnScreen: (p) => {
         const { x, y } = screenPoint(this.view, toMercator(p));
         return this.within(x, y, placed);
+      },
+      setHidden: (hidden) => {
+        if (hidden === placed.hidden) return;
+        placed.hidden = hidden;
+        this.place(placed);
       },
       remove: () => {
         this.placed.delete(placed);
@@ -111,7 +120,7 @@ export class ScreenMarkers {
     const { x, y } = screenPoint(this.view, placed.position);
     const left = x - placed.halfWidth;
     const top = y - placed.halfHeight;
-    const visible = this.within(x, y, placed);
+    const visible = !placed.hidden && this.within(x, y, placed);
     if (visible !== placed.shown) {
       placed.element.style.display = visible ? '' : 'none';
       placed.shown = visible;

@@ -1,0 +1,71 @@
+import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import type { GeoPoint } from '../../lib/geo';
+import type { BeaconDot, BeaconDotLayer } from './animated_beacons_state';
+
+// Beacons drawn by the map itself, as dots of a circle layer, once there are more markers on
+// screen than the DOM can move at frame rate. A dot has its marker's outline colour, white while
+// the beacon is fresh and grey after that; its layer is redrawn per report (one setData per
+// frame at most), not per glide frame, which would re-tile the whole set on every frame.
+
+export const BEACON_DOT_SOURCE_ID = 'fw-beacon-dots';
+export const BEACON_DOT_LAYER_ID = 'fw-beacon-dots';
+
+const WHITE = '#FFFFFF';
+const GREY_300 = '#E0E0E0';
+
+export class MapBeaconDotLayer implements BeaconDotLayer {
+  private empty = true;
+
+  constructor(private readonly map: MapLibreMap) {
+    if (!map.getSource(BEACON_DOT_SOURCE_ID)) {
+      map.addSource(BEACON_DOT_SOURCE_ID, {
+        type: 'geojson',
+        data: { type: 'FeatureCollection', features: [] },
+      });
+    }
+    if (!map.getLayer(BEACON_DOT_LAYER_ID)) {
+      map.addLayer({
+        id: BEACON_DOT_LAYER_ID,
+        type: 'circle',
+        source: BEACON_DOT_SOURCE_ID,
+        paint: {
+          'circle-radius': 7,
+          'circle-color': ['get', 'fill'],
+          'circle-stroke-color': ['get', 'frame'],
+          'circle-stroke-width': 3,
+        },
+      });
+    }
+  }
+
+  distanceFromCentre(position: GeoPoint): number {
+    const point = this.map.project([position.longitude, position.latitude]);
+    const canvas = this.map.getCanvas();
+    const dx = point.x - canvas.clientWidth / 2;
+    const dy = point.y - canvas.clientHeight / 2;
+    return Math.hypot(dx, dy);
+  }
+
+  show(dots: readonly BeaconDot[]): void {
+    if (dots.length === 0 && this.empty) return;
+    this.empty = dots.length === 0;
+    const source = this.map.getSource(BEACON_DOT_SOURCE_ID) as GeoJSONSource | undefined;
+    source?.setData({
+      type: 'FeatureCollection',
+      features: dots.map((dot) => ({
+        type: 'Feature',
+        properties: {
+          beaconId: dot.id,
+          frame: dot.look.frame,
+          fill: dot.look.recent ? WHITE : GREY_300,
+        },
+        geometry: { type: 'Point', coordinates: [dot.position.longitude, dot.position.latitude] },
+      })),
+    });
+  }
+
+  dispose(): void {
+    if (this.map.getLayer(BEACON_DOT_LAYER_ID)) this.map.removeLayer(BEACON_DOT_LAYER_ID);
+    if (this.map.getSource(BEACON_DOT_SOURCE_ID)) this.map.removeSource(BEACON_DOT_SOURCE_ID);
+  }
+}
