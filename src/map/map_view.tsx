@@ -11,6 +11,7 @@ import { type MapLibreCameraController, toMapLibreZoom } from './maplibre_camera
 import type { StyleDocument } from './style_document';
 import { AnimatedBeacons } from './widgets/animated_beacons';
 import { AnimationTicker, browserFrameClock, type FrameClock } from './widgets/animation_ticker';
+import { beaconDotAt } from './widgets/beacon_dot_layer';
 import { beaconAt, type MarkerBox } from './widgets/beacon_hit';
 import { Tracks } from './widgets/beacons/tracks';
 import { MapModeSelector } from './widgets/map_mode_selector';
@@ -128,7 +129,7 @@ export function MapView({ controller, initialCenter, frameClock, onBeaconTap }: 
     if (style.offline) map.on('moveend', () => refreshGraticule(map));
     map.on('click', (event) => {
       const tap = event.originalEvent;
-      const id = beaconAt(markerBoxes(container), tap.clientX, tap.clientY);
+      const id = beaconAt(markerBoxes(container), tap.clientX, tap.clientY) ?? beaconDotAt(map, event.point);
       if (id !== undefined) onBeaconTapRef.current?.(id);
     });
     let markers: ScreenMarkers | undefined;

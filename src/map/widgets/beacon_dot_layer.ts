@@ -1,4 +1,4 @@
-import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import type { GeoJSONSource, Map as MapLibreMap, PointLike } from 'maplibre-gl';
 import type { GeoPoint } from '../../lib/geo';
 import type { BeaconDot, BeaconDotLayer } from './animated_beacons_state';
 
@@ -68,4 +68,19 @@ export class MapBeaconDotLayer implements BeaconDotLayer {
     if (this.map.getLayer(BEACON_DOT_LAYER_ID)) this.map.removeLayer(BEACON_DOT_LAYER_ID);
     if (this.map.getSource(BEACON_DOT_SOURCE_ID)) this.map.removeSource(BEACON_DOT_SOURCE_ID);
   }
+}
+
+/** Finger-sized: a dot is small, a tap this close to it still counts. */
+const DOT_TAP_RADIUS_PX = 16;
+
+/** The beacon whose dot is under a tap at `point` (map pixels), if any. */
+export function beaconDotAt(map: MapLibreMap, point: { x: number; y: number }): string | undefined {
+  if (!map.getLayer(BEACON_DOT_LAYER_ID)) return undefined;
+  const r = DOT_TAP_RADIUS_PX;
+  const box: [PointLike, PointLike] = [
+    [point.x - r, point.y - r],
+    [point.x + r, point.y + r],
+  ];
+  const id = map.queryRenderedFeatures(box, { layers: [BEACON_DOT_LAYER_ID] })[0]?.properties?.beaconId;
+  return typeof id === 'string' ? id : undefined;
 }

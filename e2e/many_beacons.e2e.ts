@@ -1,0 +1,103 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext, type ServedApp, screenshot, serveDev } from './harness';
+
+// A thousand beacons on screen: up to the marker limit every beacon is a DOM marker and the
+// dot layer is empty; past it the markers nearest the centre stay and the rest are dots of the
+// map's circle layer.
+
+const CENTER = { latitude: 55.7512, longitude: 37.6184 };
+const METRES_PER_DEGREE = 111_319.49;
+const DOT_LAYER = 'fw-beacon-dots';
+const MARKER_LIMIT = 300;
+
+let dev: ServedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [dev, browser] = await Promise.all([serveDev(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await dev?.close();
+});
+
+async function openFixture(): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const search = new URLSearchParams({ lat: String(CENTER.latitude), lon: String(CENTER.longitude) });
+  await page.goto(`${dev.url}e2e/fixtures/map_view.html?${search}`);
+  await page.waitForFunction(
+    () =>
+      window.fixtureFailure !== undefined || document.querySelector('.fw-observer-marker .observer-marker'),
+    null,
+    { timeout: 60_000 },
+  );
+  expect(await page.evaluate(() => window.fixtureFailure)).toBeUndefined();
+  return page;
+}
+
+/** Reports beacons `from`..`to`-1 on a grid that fits the phone's screen at the start zoom. */
+async function reportGrid(page: Page, from: number, to: number): Promise<void> {
+  await page.evaluate(
+    ({ from, to, center, metresPerDegree }) => {
+      const cos = Math.cos((center.latitude * Math.PI) / 180);
+      for (let i = from; i < to; i++) {
+        // 25 columns over ±50 m east, 40 rows over ±100 m north.
+        const east = ((i % 25) - 12) * 4;
+        const north = (Math.floor(i / 25) - 20) * 5;
+        window.fixture?.report(
+          `b${i}`,
+          center.latitude + north / metresPerDegree,
+          center.longitude + east / (metresPerDegree * cos),
+        );
+      }
+    },
+    { from, to, center: CENTER, metresPerDegree: METRES_PER_DEGREE },
+  );
+}
+
+async function drawn(page: Page): Promise<{ markers: number; dots: number }> {
+  return page.evaluate((layer) => {
+    const markers = [...document.querySelectorAll<HTMLElement>('.fw-beacon-marker')].filter(
+      (e) => e.style.display !== 'none',
+    ).length;
+    const map = window.fixtureMap;
+    const dots = map?.getLayer(layer) ? map.queryRenderedFeatures({ layers: [layer] }).length : -1;
+    return { markers, dots };
+  }, DOT_LAYER);
+}
+
+describe('a thousand beacons', () => {
+  it('draws DOM markers up to the limit, and the beacons past it as dots of the map layer', async () => {
+    const page = await openFixture();
+    await reportGrid(page, 0, 200);
+    await page.waitForFunction(() => document.querySelectorAll('.fw-beacon-marker').length === 200);
+    await page.waitForFunction(() => window.fixtureMap?.loaded());
+    expect(await drawn(page)).toEqual({ markers: 200, dots: 0 });
+
+    await reportGrid(page, 200, 1000);
+    await page.waitForFunction(() => document.querySelectorAll('.fw-beacon-marker').length === 1000);
+    await page.waitForFunction(
+      ({ layer, expected }) =>
+        window.fixtureMap?.queryRenderedFeatures({ layers: [layer] }).length === expected,
+      { layer: DOT_LAYER, expected: 1000 - MARKER_LIMIT },
+      { timeout: 20_000 },
+    );
+    expect(await drawn(page)).toEqual({ markers: MARKER_LIMIT, dots: 1000 - MARKER_LIMIT });
+    await screenshot(page, 'many-beacons-1000');
+
+    // Deleting beacons until only the limit is left turns every dot back into a marker.
+    await page.evaluate(() => {
+      for (let i = 300; i < 1000; i++) window.fixture?.deleteBeacon(`b${i}`);
+    });
+    await page.waitForFunction(
+      ({ layer }) => window.fixtureMap?.queryRenderedFeatures({ layers: [layer] }).length === 0,
+      { layer: DOT_LAYER },
+      { timeout: 20_000 },
+    );
+    expect(await drawn(page)).toEqual({ markers: MARKER_LIMIT, dots: 0 });
+    await page.context().close();
+  }, 120_000);
+});
