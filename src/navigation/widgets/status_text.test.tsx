@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeCamera } from '../../testing/fake_camera';
 import type { CameraState } from '../camera_controller';
@@ -52,6 +53,29 @@ describe('StatusText', () => {
     controller.jumpTo({ zoom: 16 }, true);
     await settle();
     expect(screen.getByTestId('status-text').textContent).toBe('Zoom: 16.00 Center: 55.7562,37.6184');
+  });
+
+  it('draws again only when the text changes, not at every map event of a glide', async () => {
+    const controller = createFakeCamera();
+    let renders = 0;
+    render(
+      <Profiler id="status" onRender={() => renders++}>
+        <StatusText controller={controller} />
+      </Profiler>,
+    );
+    controller.jumpTo({ center: { latitude: 55.7512, longitude: 37.6184 }, zoom: 18 });
+    await settle();
+    const afterFirst = renders;
+    // A metre or so: the four decimals of the line stay the same.
+    for (let i = 1; i <= 5; i++) {
+      controller.jumpTo({ center: { latitude: 55.7512 + i * 0.000002, longitude: 37.6184 } });
+      await settle();
+    }
+    expect(renders).toBe(afterFirst);
+    controller.jumpTo({ center: { latitude: 55.7522, longitude: 37.6184 } });
+    await settle();
+    expect(renders).toBe(afterFirst + 1);
+    expect(screen.getByTestId('status-text').textContent).toBe('Zoom: 18.00 Center: 55.7522,37.6184');
   });
 
   it('stops listening when removed', async () => {

@@ -1,9 +1,11 @@
 import Typography from '@mui/material/Typography';
-import type { ReactElement } from 'react';
-import { useStreamEvents } from '../../utils_widgets/use_live';
+import { type ReactElement, useCallback, useRef } from 'react';
+import { useLive } from '../../utils_widgets/use_live';
 import type { CameraController, CameraState } from '../camera_controller';
 
-// The status line under the map: the camera's zoom and centre, redrawn on every map event.
+// The status line under the map: the camera's zoom and centre, read again on every map event
+// and redrawn only when its text changes. A camera glide sends an event per frame, yet the text
+// (four decimals of a degree, some ten metres) changes only every few seconds of walking.
 
 export function statusLine(camera: CameraState): string {
   const { zoom, center } = camera;
@@ -11,12 +13,23 @@ export function statusLine(camera: CameraState): string {
 }
 
 export function StatusText({ controller }: { controller: CameraController }): ReactElement {
-  const events = useStreamEvents(controller.mapEventStream);
-  // The values are read from the camera at draw time; until the first map event there is none.
-  const camera = events > 0 ? controller.camera : undefined;
+  // Until the first map event there is no line.
+  const seen = useRef(false);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      controller.mapEventStream.listen(() => {
+        seen.current = true;
+        onChange();
+      }),
+    [controller],
+  );
+  const text = useLive(subscribe, () => {
+    const camera = seen.current ? controller.camera : undefined;
+    return camera ? statusLine(camera) : '';
+  });
   return (
     <Typography component="div" variant="body2" data-testid="status-text">
-      {camera ? statusLine(camera) : ''}
+      {text}
     </Typography>
   );
 }
