@@ -93,6 +93,11 @@ describe('MapLibreCameraController', () => {
     ],
     ['no centre, same zoom and rotation', { zoom: 18, rotation: 0 }],
     ['a full turn of rotation', { zoom: 18, rotation: 360 }],
+    // At MapLibre zoom 17 a CSS pixel is 360 / (512 × 2^17) ≈ 5.4e-6 degrees of longitude.
+    [
+      'a centre half a pixel away',
+      { center: { latitude: 55.75, longitude: 37.61 + 2.7e-6 }, zoom: 18, rotation: 0 },
+    ],
   ])('completes at once, without easing, for %s', async (_, target) => {
     const map = fakeMap();
     const controller = new MapLibreCameraController();
@@ -101,6 +106,25 @@ describe('MapLibreCameraController', () => {
     await flush();
     expect(state.done).toBe(true);
     expect(map.eases).toEqual([]);
+  });
+
+  it('eases to a centre two pixels away, measured from where the camera is', async () => {
+    const map = fakeMap();
+    const controller = new MapLibreCameraController();
+    controller.attach(map);
+    // Half a pixel is skipped; the next centre is measured from the camera, not from the skipped one.
+    void controller.animateTo({
+      center: { latitude: 55.75, longitude: 37.61 + 2.7e-6 },
+      zoom: 18,
+      rotation: 0,
+    });
+    expect(map.eases).toEqual([]);
+    void controller.animateTo({
+      center: { latitude: 55.75, longitude: 37.61 + 1.08e-5 },
+      zoom: 18,
+      rotation: 0,
+    });
+    expect(map.eases).toHaveLength(1);
   });
 
   it('completes at once when no map is attached', async () => {

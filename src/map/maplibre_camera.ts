@@ -1,7 +1,9 @@
 import type { EaseToOptions, LngLatLike, MapLibreEvent, Map as MapLibreMap } from 'maplibre-gl';
+import type { GeoPoint } from '../lib/geo';
 import { BroadcastStream } from '../lib/stream';
 import type { CameraController, CameraState, CameraTarget, MapEvent } from '../navigation/camera_controller';
 import { easeInOut } from './widgets/ease_in_out';
+import { toMercator } from './widgets/screen_projection';
 
 // The camera controller over a MapLibre map. The page creates it before the map exists; the
 // map view attaches the map once it is created. Camera moves are 500 ms eases that report
@@ -45,6 +47,24 @@ export interface CameraMap {
 
 /** Closer than this (degrees of latitude/longitude, zoom levels, degrees of bearing) is the same place. */
 const SAME = 1e-9;
+
+/**
+ * A new centre closer than this (CSS pixels at the current zoom) to the current one is not
+ * eased to: nobody sees the map move by less than a pixel, but each ease redraws the whole map
+ * for 500 ms. Following a standing observer's jittering fixes costs nothing this way, and the
+ * camera never drifts further: the next fix is measured from where the camera really is.
+ */
+export const MIN_CENTRE_SHIFT_PX = 1;
+
+/** MapLibre's world is 512 CSS pixels wide at its zoom 0. */
+const MAPLIBRE_TILE_PX = 512;
+
+/** How far apart `a` and `b` are drawn at MapLibre zoom `zoom`, in CSS pixels. */
+function centreShiftPx(a: GeoPoint, b: GeoPoint, zoom: number): number {
+  const pa = toMercator(a);
+  const pb = toMercator(b);
+  return Math.hypot(pa.x - pb.x, pa.y - pb.y) * MAPLIBRE_TILE_PX * 2 ** zoom;
+}
 
 /** The tag that marks our own eases' events, so their "moveend" can be told from others. */
 const EASE_TAG = 'fernwatchEase';
@@ -118,8 +138,7 @@ export class MapLibreCameraController implements CameraController {
     const zoom = clampedMapLibreZoom(map, target.zoom);
     const center = target.center ?? camera.center;
     const unchanged =
-      Math.abs(center.latitude - camera.center.latitude) < SAME &&
-      Math.abs(center.longitude - camera.center.longitude) < SAME &&
+      centreShiftPx(camera.center, center, map.getZoom()) < MIN_CENTRE_SHIFT_PX &&
       Math.abs(zoom - map.getZoom()) < SAME &&
       Math.abs(normalizeBearing(target.rotation - camera.rotation)) < SAME;
     if (unchanged) return Promise.resolve();
