@@ -162,6 +162,8 @@ async function start() {
     navigation,
     mapControl,
     mapStyles,
+    // No track window: whole tracks, as in the older trees.
+    field: {},
   } as unknown as AppServices;
   const controller = new MapLibreCameraController();
   window.bench = { measure, ready: false };
