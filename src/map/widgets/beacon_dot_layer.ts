@@ -1,6 +1,7 @@
 import type { GeoJSONSource, Map as MapLibreMap, PointLike } from 'maplibre-gl';
 import type { GeoPoint } from '../../lib/geo';
 import type { BeaconDot, BeaconDotLayer } from './animated_beacons_state';
+import { TRACKS_HISTORY_LINE_LAYER_ID } from './beacons/tracks';
 
 // Beacons drawn by the map itself, as dots of a circle layer, once there are more markers on
 // screen than the DOM can move at frame rate. A dot has its marker's outline colour, white while
@@ -24,17 +25,22 @@ export class MapBeaconDotLayer implements BeaconDotLayer {
       });
     }
     if (!map.getLayer(BEACON_DOT_LAYER_ID)) {
-      map.addLayer({
-        id: BEACON_DOT_LAYER_ID,
-        type: 'circle',
-        source: BEACON_DOT_SOURCE_ID,
-        paint: {
-          'circle-radius': 7,
-          'circle-color': ['get', 'fill'],
-          'circle-stroke-color': ['get', 'frame'],
-          'circle-stroke-width': 3,
+      // Under the translucent tracks, which stay the map's top layers, as at ordinary counts.
+      const under = map.getLayer(TRACKS_HISTORY_LINE_LAYER_ID) ? TRACKS_HISTORY_LINE_LAYER_ID : undefined;
+      map.addLayer(
+        {
+          id: BEACON_DOT_LAYER_ID,
+          type: 'circle',
+          source: BEACON_DOT_SOURCE_ID,
+          paint: {
+            'circle-radius': 7,
+            'circle-color': ['get', 'fill'],
+            'circle-stroke-color': ['get', 'frame'],
+            'circle-stroke-width': 3,
+          },
         },
-      });
+        under,
+      );
     }
   }
 
