@@ -2,6 +2,7 @@ import type { GeoJSONSource, Map as MapLibreMap, PointLike } from 'maplibre-gl';
 import type { GeoPoint } from '../../lib/geo';
 import type { BeaconDot, BeaconDotLayer } from './animated_beacons_state';
 import { TRACKS_HISTORY_LINE_LAYER_ID } from './beacons/tracks';
+import { toMercator } from './screen_projection';
 
 // Beacons drawn by the map itself, as dots of a circle layer, once there are more markers on
 // screen than the DOM can move at frame rate. A dot has its marker's outline colour, white while
@@ -45,11 +46,12 @@ export class MapBeaconDotLayer implements BeaconDotLayer {
   }
 
   distanceFromCentre(position: GeoPoint): number {
-    const point = this.map.project([position.longitude, position.latitude]);
-    const canvas = this.map.getCanvas();
-    const dx = point.x - canvas.clientWidth / 2;
-    const dy = point.y - canvas.clientHeight / 2;
-    return Math.hypot(dx, dy);
+    // Mercator arithmetic rather than map.project: this runs for every beacon at every
+    // publication, and the map never turns or tilts.
+    const transform = this.map.transform;
+    const centre = toMercator({ latitude: transform.center.lat, longitude: transform.center.lng });
+    const p = toMercator(position);
+    return Math.hypot(p.x - centre.x, p.y - centre.y) * transform.worldSize;
   }
 
   show(dots: readonly BeaconDot[]): void {
