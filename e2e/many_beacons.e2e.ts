@@ -78,7 +78,9 @@ describe('a thousand beacons', () => {
     expect(await drawn(page)).toEqual({ markers: 200, dots: 0 });
 
     await reportGrid(page, 200, 1000);
-    await page.waitForFunction(() => document.querySelectorAll('.fw-beacon-marker .beacon-marker').length === 1000);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.fw-beacon-marker .beacon-marker').length === 1000,
+    );
     await page.waitForFunction(
       ({ layer, expected }) =>
         window.fixtureMap?.queryRenderedFeatures({ layers: [layer] }).length === expected,
