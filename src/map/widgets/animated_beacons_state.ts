@@ -51,9 +51,9 @@ export interface BeaconsStateDeps {
 }
 
 /**
- * DOM markers on screen past which the beacons farthest from the centre become dots. Measured
- * in bench/map at 4x CPU: a few hundred gliding markers still keep frames near 30 fps, a
- * thousand do not.
+ * DOM markers on screen past which the beacons farthest from the centre become dots. In
+ * bench/map at 4x CPU some 200 gliding markers on compositor layers ran near 30 fps and 1 000
+ * at 4–6 fps; change it only with that benchmark's figures for 200, 300 and 1 000 beacons.
  */
 export const DOM_MARKER_LIMIT = 300;
 
