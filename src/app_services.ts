@@ -1,6 +1,7 @@
 import type { BluetoothLink } from './hardware/bluetooth/bluetooth';
 import type { Clock } from './lib/clock';
 import type { AssetLoader } from './map/map';
+import type { MapSources } from './map/sources/map_sources';
 import type { BeaconStore } from './memory/beacons';
 import type { BeaconPersistence } from './memory/save_load_beacons';
 import type { Settings } from './memory/settings';
@@ -22,7 +23,7 @@ export interface Platform {
   location: LocationProvider;
   compass: CompassSource;
   loadAsset: AssetLoader;
-  /** The MapTiler key from the build; absent means the built-in offline style. */
+  /** The MapTiler key from the build; the user may enter another in the map settings. */
   mapApiKey: string | undefined;
 }
 
@@ -38,4 +39,6 @@ export interface AppServices {
   gps: Gps;
   navigation: Navigation;
   mapControl: MapControl;
+  /** Which map is drawn, the imported maps and the MapTiler key. */
+  mapSources: MapSources;
 }

@@ -8,16 +8,20 @@ import { createAppServices } from './main/create_app_services';
 import { mapViewCode } from './main/map_view_code';
 import { MyApp } from './main/my_app';
 import { choosePlatform, createPlatform } from './main/platform_choice';
+import { labelLanguage } from './map/archives/archive_style';
 import type { AssetLoader } from './map/map';
+import { createAppMapSources } from './map/sources/create_map_sources';
 import { settings } from './memory/settings';
 import { navigatorBluetooth } from './platform/ble/web_bluetooth_api';
 import { createAppLifecycle, lockPortrait } from './platform/lifecycle';
+import { openOpfsArchiveStore, opfsAvailable } from './platform/map_archives/opfs_archive_store';
+import { browserStoragePersistence } from './platform/map_archives/storage_persistence';
 import {
   browserOfflineCacheHost,
   type OfflineCacheHost,
   registerOfflineCache,
 } from './platform/offline_cache';
-import { defaultPreferencesDurable } from './platform/preferences';
+import { defaultPreferencesDurable, openDefaultPreferences } from './platform/preferences';
 import { seedDemoTracker } from './simulator/demo_seed';
 
 // The composition root: chooses the platform, opens the settings store and mounts the app.
@@ -75,8 +79,19 @@ async function main(): Promise<void> {
     loadAsset,
     mapApiKey: import.meta.env.VITE_MAPTILER_KEY as string | undefined,
   });
-  const services = createAppServices(platform);
   const locale = resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]);
+  const mapSources = createAppMapSources({
+    store: await openDefaultPreferences(),
+    buildKey: platform.mapApiKey,
+    demo: platform.demo,
+    language: labelLanguage(locale),
+    loadAsset,
+    // Where the origin's file system is missing, maps cannot be imported; the settings say so.
+    openStore: async () => (opfsAvailable() ? openOpfsArchiveStore() : undefined),
+    persistence: browserStoragePersistence(),
+    log,
+  });
+  const services = createAppServices(platform, undefined, { mapSources });
   document.documentElement.lang = locale;
 
   const root = document.getElementById('root');

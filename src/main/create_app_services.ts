@@ -3,6 +3,8 @@ import { createTrackerDataChannel } from '../hardware/bluetooth/ble_device';
 import { createBluetoothLink } from '../hardware/bluetooth/bluetooth';
 import { createScanBle } from '../hardware/bluetooth/scan_ble';
 import { type Clock, systemClock } from '../lib/clock';
+import { createAppMapSources, pagePreferenceStore } from '../map/sources/create_map_sources';
+import type { MapSources } from '../map/sources/map_sources';
 import type { BeaconStore } from '../memory/beacons';
 import { beaconPersistence, beaconStore } from '../memory/default_memory';
 import type { BeaconPersistence } from '../memory/save_load_beacons';
@@ -36,6 +38,8 @@ const processMemory = (): MemoryServices => ({
 /** Replacements for the parts a test drives itself (its own observer positions). */
 export interface ServiceOverrides {
   navigation?: Navigation;
+  /** The page's map sources (the composition root's, over the browser's storage). */
+  mapSources?: MapSources;
 }
 
 export function createAppServices(
@@ -62,5 +66,15 @@ export function createAppServices(
     gps: createGps({ location: platform.location }),
     navigation,
     mapControl: createMapControl({ observerPositionStream: navigation.observerPositionStream }),
+    mapSources:
+      overrides.mapSources ??
+      createAppMapSources({
+        store: pagePreferenceStore(),
+        buildKey: platform.mapApiKey,
+        demo: platform.demo,
+        language: 'en',
+        loadAsset: platform.loadAsset,
+        openStore: async () => undefined,
+      }),
   };
 }

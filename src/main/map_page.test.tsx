@@ -14,6 +14,7 @@ import type { CompassEvent } from '../platform/location/location_provider';
 import { memoryBackend, openPreferences } from '../platform/preferences';
 import { createSimulatedBleClient, type SimulatedBleClient } from '../simulator/simulated_ble_client';
 import { createSimulatedLocation, type SimulatedLocation } from '../simulator/walker';
+import { testMapSources } from '../testing/test_map_sources';
 import { createAppServices } from './create_app_services';
 import { addPointAtCameraCentre } from './map_page';
 import { MyApp } from './my_app';
@@ -42,7 +43,6 @@ vi.mock('../map/maplibre_camera', async () => {
   }
   return { MapLibreCameraController };
 });
-vi.mock('../map/map', () => ({ loadMapStyles: vi.fn(async () => ({})) }));
 vi.mock('../map/map_view', () => ({
   Map: ({ initialCenter }: { initialCenter: { latitude: number; longitude: number } }) => (
     <div data-testid="map" data-center={`${initialCenter.latitude},${initialCenter.longitude}`} />
@@ -97,7 +97,11 @@ async function setup(options: { locale?: string; location?: (l: SimulatedLocatio
     loadAsset: async () => '',
     mapApiKey: undefined,
   };
-  const services = createAppServices(platform, { clock, settings, beacons, persistence, trackers });
+  const services = createAppServices(
+    platform,
+    { clock, settings, beacons, persistence, trackers },
+    { mapSources: testMapSources() },
+  );
   const lifecycle = fakeLifecycle();
   const view = render(
     <MyApp services={services} locale={options.locale ?? 'en'} lifecycle={lifecycle} demoReason="asked" />,
@@ -156,7 +160,7 @@ describe('MapPage', () => {
     await setup();
     await settle();
     expect(view()).toBe('ready');
-    expect(screen.getByTestId('map').dataset.center).toMatch(/^55\.75\d*,37\.61\d*$/);
+    expect(screen.getByTestId('map').dataset.center).toMatch(/^47\.10\d*,9\.60\d*$/);
     expect(screen.getByTestId('status-text')).toBeTruthy();
     expect(document.title).toBe('Fernwatch');
     expect(document.documentElement.lang).toBe('en');

@@ -1,13 +1,18 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { type GeoJSONSource, Map as MapLibreMap, type MapOptions } from 'maplibre-gl';
+import maplibregl, { type GeoJSONSource, Map as MapLibreMap, type MapOptions } from 'maplibre-gl';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { GeoPoint } from '../lib/geo';
 import { log } from '../lib/log';
+import { tinySdfGlyphDrawer } from '../platform/glyphs/tiny_sdf_glyph_drawer';
 import { useServices } from '../utils_widgets/services_context';
 import { maskApiKey } from './api_key_mask';
+import { archiveProtocol } from './archives/archive_protocol';
 import { GRATICULE_SOURCE_ID, graticuleAround } from './builtin_offline_style';
+import { registerGlyphProtocol } from './glyphs/glyph_protocol';
 import { getMapStyle } from './map';
 import { type MapLibreCameraController, toMapLibreZoom } from './maplibre_camera';
+import { isRefusedKeyError } from './sources/key_check';
+import { baseStyleIds, withRunTimeLayers } from './sources/style_swap';
 import type { StyleDocument } from './style_document';
 import { AnimatedBeacons } from './widgets/animated_beacons';
 import { AnimationTicker, browserFrameClock, type FrameClock } from './widgets/animation_ticker';
@@ -30,6 +35,11 @@ export const MAX_ZOOM = 22;
 export interface MapProps {
   controller: MapLibreCameraController;
   initialCenter: GeoPoint;
+  /**
+   * False when `initialCenter` is only where the map opened without a fix: the observer is then
+   * shown with the first real position, not here.
+   */
+  positionKnown?: boolean;
   /** The frames the markers and the observer glide on; the display's own by default. */
   frameClock?: FrameClock;
 }
@@ -74,6 +84,22 @@ function restrictGestures(map: MapLibreMap): void {
   map.touchZoomRotate._tapDragZoom.disable();
 }
 
+let protocolsRegistered = false;
+
+/** Map archives and label glyphs are served in the page: MapLibre's protocols are page-wide. */
+function registerProtocols(): void {
+  if (protocolsRegistered) return;
+  protocolsRegistered = true;
+  archiveProtocol.register(maplibregl);
+  registerGlyphProtocol(maplibregl, tinySdfGlyphDrawer());
+}
+
+/** The map, for browser tests that look at what it drew; only with the debug log on. */
+function exposeForTests(map: MapLibreMap | undefined): void {
+  if (!log.enabled) return;
+  (globalThis as { __fernwatchMap?: MapLibreMap }).__fernwatchMap = map;
+}
+
 function refreshGraticule(map: MapLibreMap): void {
   const source = map.getSource(GRATICULE_SOURCE_ID) as GeoJSONSource | undefined;
   if (!source) return;
@@ -81,7 +107,7 @@ function refreshGraticule(map: MapLibreMap): void {
   source.setData(graticuleAround({ latitude: center.lat, longitude: center.lng }, map.getZoom()));
 }
 
-export function MapView({ controller, initialCenter, frameClock }: MapProps) {
+export function MapView({ controller, initialCenter, positionKnown = true, frameClock }: MapProps) {
   const services = useServices();
   const containerRef = useRef<HTMLDivElement>(null);
   const [slot] = useState(() => new MapSlot<ReadyMap>());
@@ -93,11 +119,30 @@ export function MapView({ controller, initialCenter, frameClock }: MapProps) {
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
-    const style = getMapStyle();
-    const { mapControl, navigation, platform } = services;
-    const map = new MapLibreMap(mapOptions(container, style.styleDocument, initialCenter));
+    registerProtocols();
+    const { mapControl, navigation, platform, mapSources } = services;
+    // The page's chosen source; pages that only loaded a style draw that one.
+    let drawn = mapSources.snapshot.drawn;
+    const firstStyle = drawn?.style ?? getMapStyle().styleDocument;
+    let base = baseStyleIds(firstStyle);
+    const map = new MapLibreMap(mapOptions(container, firstStyle, initialCenter));
     restrictGestures(map);
     controller.attach(map);
+    exposeForTests(map);
+    let loaded = false;
+    const swapStyle = () => {
+      const next = mapSources.snapshot.drawn;
+      if (!next || next === drawn || !loaded) return;
+      drawn = next;
+      const previousBase = base;
+      base = baseStyleIds(next.style);
+      map.setStyle(structuredClone(next.style), {
+        transformStyle: (previous, style) =>
+          previous ? withRunTimeLayers(previous, style, previousBase) : style,
+      });
+      refreshGraticule(map);
+    };
+    const stopSources = mapSources.subscribe(swapStyle);
 
     const stopEvents = controller.mapEventStream.listen((event) =>
       onPositionChanged(mapControl, event.byUser),
@@ -106,19 +151,26 @@ export function MapView({ controller, initialCenter, frameClock }: MapProps) {
     map.on('error', (event) => {
       const error: unknown = event.error;
       const text = error instanceof Error ? error.message : String(error);
-      log(`❌ 🗺️ Map error: ${maskApiKey(text, platform.mapApiKey)}`);
+      log(`❌ 🗺️ Map error: ${maskApiKey(maskApiKey(text, mapSources.apiKey()), platform.mapApiKey)}`);
+      if (isRefusedKeyError(error)) mapSources.reportRefusedKey();
     });
-    if (style.offline) map.on('moveend', () => refreshGraticule(map));
+    // The grid (when it is the map) is drawn around the camera.
+    map.on('moveend', () => refreshGraticule(map));
     let markers: ScreenMarkers | undefined;
     map.once('load', () => {
-      if (style.offline) refreshGraticule(map);
+      loaded = true;
+      refreshGraticule(map);
       markers = new ScreenMarkers(map);
       slot.fill({ map, markers });
       mapControl.startMapMoveAndRotation(controller);
-      navigation.forceUpdateObserverPosition(initialCenter);
+      if (positionKnown) navigation.forceUpdateObserverPosition(initialCenter);
+      // A source chosen while the first one was loading.
+      swapStyle();
     });
 
     return () => {
+      stopSources();
+      exposeForTests(undefined);
       stopEvents();
       controller.detach();
       slot.clear();
