@@ -1,5 +1,10 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import maplibregl, { type GeoJSONSource, Map as MapLibreMap, type MapOptions } from 'maplibre-gl';
+import maplibregl, {
+  AttributionControl,
+  type GeoJSONSource,
+  Map as MapLibreMap,
+  type MapOptions,
+} from 'maplibre-gl';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { GeoPoint } from '../lib/geo';
 import { log } from '../lib/log';
@@ -74,7 +79,8 @@ export function mapOptions(
     boxZoom: false,
     // A drag moves the map exactly as far as the finger: with no speed to carry on, no fling.
     dragPan: { maxSpeed: 0 },
-    attributionControl: { compact: true },
+    // Added by the map view at the bottom left, clear of the add-point button.
+    attributionControl: false,
   };
 }
 
@@ -127,6 +133,8 @@ export function MapView({ controller, initialCenter, positionKnown = true, frame
     let base = baseStyleIds(firstStyle);
     const map = new MapLibreMap(mapOptions(container, firstStyle, initialCenter));
     restrictGestures(map);
+    // The map's credits ("© OpenStreetMap contributors") stay readable, left of the buttons.
+    map.addControl(new AttributionControl({ compact: false }), 'bottom-left');
     controller.attach(map);
     exposeForTests(map);
     let loaded = false;

@@ -290,7 +290,10 @@ export function createMapSources(deps: MapSourcesDeps): MapSources {
 
     async choose(choice) {
       if (sameChoice(choice, snapshot.choice) && snapshot.drawn && !snapshot.switchFailed) {
+        // Back to the map already drawn: a switch still under way must not land after this.
+        switchCount++;
         prefs.saveChoice(choice);
+        if (snapshot.switching) update({ switching: false });
         return true;
       }
       const mine = ++switchCount;
@@ -439,9 +442,8 @@ export function createMapSources(deps: MapSourcesDeps): MapSources {
       try {
         const use = await store?.storageUse();
         // Before the first import asks, only a kept origin is worth saying.
-        const kept =
-          snapshot.persisted ?? ((await deps.persistence?.persisted().catch(() => false)) || undefined);
-        update({ storage: use, persisted: kept });
+        const kept = (await deps.persistence?.persisted().catch(() => false)) || undefined;
+        update({ storage: use, persisted: snapshot.persisted ?? kept });
       } catch {
         // The browser does not say; nothing is shown.
       }

@@ -146,7 +146,8 @@ export function MapSettings({ controller }: { controller: CameraController }) {
           position: 'absolute',
           left: 8,
           right: 72,
-          bottom: 8,
+          // Above the map's credits line.
+          bottom: 30,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
