@@ -222,6 +222,23 @@ describe('MapPage', () => {
     expect(beacons.memory[0].track[0].location).toEqual({ latitude: 55.7, longitude: 37.6 });
   });
 
+  it('without a fix in 10 s opens the map at the demo map and says the position is not known yet', async () => {
+    await setup({
+      location: (l) => {
+        // Indoors: no fix at all, neither asked for nor on the feed.
+        l.getCurrentPosition = () => new Promise(() => {});
+        l.getPositionStream = () => new BroadcastStream();
+      },
+    });
+    await wait(9_000);
+    expect(view()).toBe('preparing');
+    await wait(1_000);
+    expect(view()).toBe('ready');
+    expect(screen.getByTestId('map').dataset.center).toBe('47.141,9.5215');
+    expect(screen.getByTestId('position-not-known').textContent).toBe('Position not known yet');
+    expect(screen.queryByTestId('status-text')).toBeNull();
+  });
+
   it('the add-point button starts 190 px above the bottom', async () => {
     await setup();
     expect(getComputedStyle(screen.getByTestId('add-point-button')).bottom).toBe('190px');

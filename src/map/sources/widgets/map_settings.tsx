@@ -63,7 +63,7 @@ function HintLine({ children, testId }: { children: React.ReactNode; testId: str
         alignItems: 'center',
         gap: 1,
         px: 1.5,
-        minHeight: 36,
+        minHeight: 48,
         py: 0.25,
         borderRadius: 2,
         bgcolor: 'rgba(255, 255, 255, 0.94)',
@@ -162,7 +162,7 @@ export function MapSettings({ controller }: { controller: CameraController }) {
           <HintLine testId="no-map-hint">
             <Button
               onClick={() => setOpen(true)}
-              sx={{ minHeight: 36, textTransform: 'none', p: 0, color: 'text.primary', textAlign: 'left' }}
+              sx={{ minHeight: 48, textTransform: 'none', p: 0, color: 'text.primary', textAlign: 'left' }}
             >
               {texts.noMapYet}
             </Button>
@@ -173,7 +173,7 @@ export function MapSettings({ controller }: { controller: CameraController }) {
             <span>{texts.mapNotCovered}</span>
             <Button
               size="small"
-              sx={{ minHeight: 36, flex: '0 0 auto' }}
+              sx={{ minHeight: 48, flex: '0 0 auto' }}
               onClick={() => drawn.center && showPlace(controller, mapControl, drawn.center, drawn.coverage)}
               data-testid="show-map-area"
             >
@@ -188,7 +188,7 @@ export function MapSettings({ controller }: { controller: CameraController }) {
                 sources.dismissRefusedKey();
                 setOpen(true);
               }}
-              sx={{ minHeight: 36, textTransform: 'none', p: 0, color: 'error.main', textAlign: 'left' }}
+              sx={{ minHeight: 48, textTransform: 'none', p: 0, color: 'error.main', textAlign: 'left' }}
             >
               {texts.mapKeyRefusedOnMap}
             </Button>
