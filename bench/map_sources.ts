@@ -80,6 +80,8 @@ try {
   await page.getByTestId('map-settings-button').click();
   await page.getByTestId('map-import-input').setInputFiles(WHITNEY);
   await page.getByTestId('imported-map').waitFor();
+  // The import draws the new map; then back to the demo map.
+  await page.getByTestId('imported-map').getByRole('radio').and(page.locator(':checked')).waitFor();
   await page.getByTestId('map-source-demo').locator('input').check();
   const cold: Array<{ firstFrameMs: number; idleMs: number }> = [];
   const warm: Array<{ firstFrameMs: number; idleMs: number }> = [];

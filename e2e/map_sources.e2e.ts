@@ -241,7 +241,9 @@ describe('an imported offline map', () => {
     );
     await again.page.getByTestId('delete-map-confirm').click();
     await expect.poll(() => again.page.getByTestId('imported-map').count()).toBe(0);
-    expect(await again.page.getByTestId('map-source-demo').getAttribute('data-selected')).toBe('true');
+    await expect
+      .poll(() => again.page.getByTestId('map-source-demo').getAttribute('data-selected'))
+      .toBe('true');
     const stored = await again.page.evaluate(async () => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('map-archives');
       const names: string[] = [];
@@ -391,6 +393,8 @@ describe('offline', () => {
       await openSheet(page);
       await importFile(page, WHITNEY);
       await expect.poll(() => page.getByTestId('imported-map').count(), { timeout: 30000 }).toBe(1);
+      // The import draws the new map; then back to the demo map.
+      await expect.poll(() => page.getByTestId('imported-map').getByRole('radio').isChecked()).toBe(true);
       await page.getByTestId('map-source-demo').locator('input').check();
       await closeSheet(page);
 

@@ -17,6 +17,7 @@ import { registerGlyphProtocol } from './glyphs/glyph_protocol';
 import { getMapStyle } from './map';
 import { type MapLibreCameraController, toMapLibreZoom } from './maplibre_camera';
 import { isRefusedKeyError } from './sources/key_check';
+import type { MapSources } from './sources/map_sources';
 import { baseStyleIds, withRunTimeLayers } from './sources/style_swap';
 import type { StyleDocument } from './style_document';
 import { AnimatedBeacons } from './widgets/animated_beacons';
@@ -126,9 +127,10 @@ export function MapView({ controller, initialCenter, positionKnown = true, frame
     const container = containerRef.current;
     if (!container) return undefined;
     registerProtocols();
-    const { mapControl, navigation, platform, mapSources } = services;
-    // The page's chosen source; pages that only loaded a style draw that one.
-    let drawn = mapSources.snapshot.drawn;
+    const { mapControl, navigation, platform } = services;
+    // The page's chosen source; pages that only loaded a style (and bring no sources) draw that.
+    const mapSources: MapSources | undefined = services.mapSources;
+    let drawn = mapSources?.snapshot.drawn;
     const firstStyle = drawn?.style ?? getMapStyle().styleDocument;
     let base = baseStyleIds(firstStyle);
     const map = new MapLibreMap(mapOptions(container, firstStyle, initialCenter));
@@ -139,7 +141,7 @@ export function MapView({ controller, initialCenter, positionKnown = true, frame
     exposeForTests(map);
     let loaded = false;
     const swapStyle = () => {
-      const next = mapSources.snapshot.drawn;
+      const next = mapSources?.snapshot.drawn;
       if (!next || next === drawn || !loaded) return;
       drawn = next;
       const previousBase = base;
@@ -150,7 +152,7 @@ export function MapView({ controller, initialCenter, positionKnown = true, frame
       });
       refreshGraticule(map);
     };
-    const stopSources = mapSources.subscribe(swapStyle);
+    const stopSources = mapSources?.subscribe(swapStyle);
 
     const stopEvents = controller.mapEventStream.listen((event) =>
       onPositionChanged(mapControl, event.byUser),
@@ -159,8 +161,8 @@ export function MapView({ controller, initialCenter, positionKnown = true, frame
     map.on('error', (event) => {
       const error: unknown = event.error;
       const text = error instanceof Error ? error.message : String(error);
-      log(`❌ 🗺️ Map error: ${maskApiKey(maskApiKey(text, mapSources.apiKey()), platform.mapApiKey)}`);
-      if (isRefusedKeyError(error)) mapSources.reportRefusedKey();
+      log(`❌ 🗺️ Map error: ${maskApiKey(maskApiKey(text, mapSources?.apiKey()), platform.mapApiKey)}`);
+      if (isRefusedKeyError(error)) mapSources?.reportRefusedKey();
     });
     // The grid (when it is the map) is drawn around the camera.
     map.on('moveend', () => refreshGraticule(map));
@@ -177,7 +179,7 @@ export function MapView({ controller, initialCenter, positionKnown = true, frame
     });
 
     return () => {
-      stopSources();
+      stopSources?.();
       exposeForTests(undefined);
       stopEvents();
       controller.detach();
