@@ -134,8 +134,10 @@ export function MapSettings({ controller }: { controller: CameraController }) {
         data-testid="map-settings-button"
         onClick={() => setOpen(true)}
         sx={{
+          // The left edge holds the Demo mark, the settings and the follow button; halfway down
+          // the right edge is clear of the Bluetooth button above and the add-point button below.
           position: 'absolute',
-          left: 8,
+          right: 8,
           top: '50%',
           transform: 'translateY(-50%)',
           bgcolor: '#FFFFFF',
