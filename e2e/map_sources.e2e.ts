@@ -162,10 +162,24 @@ async function stopFollowing(page: Page): Promise<void> {
     .toBe('false');
 }
 
+/** The centre of Malbun, where the demo walks: its name and its road's name are labels. */
+const MALBUN: [number, number] = [9.6095, 47.1025];
+
+/** Puts the camera at a place (following stops), so that what is drawn does not depend on the walk. */
+async function standAt(page: Page, place: [number, number]): Promise<void> {
+  await stopFollowing(page);
+  await page.evaluate((center) => {
+    const map = (window as unknown as { __fernwatchMap: import('maplibre-gl').Map }).__fernwatchMap;
+    map.jumpTo({ center });
+  }, place);
+  await waitForMapIdle(page);
+}
+
 describe.each(['en', 'ru'] as const)('the demo map in the app (%s)', (lang) => {
   it('draws real features with labels and credits OpenStreetMap', async () => {
     const { locale, texts } = catalogues[lang];
     const { page, errors } = await openApp(`${app.url}?demo&debug`, { locale });
+    await standAt(page, MALBUN);
     const look = await mapLook(page);
     expect(look.tiles).toEqual(['pmtiles://demo-liechtenstein/{z}/{x}/{y}']);
     expect(
@@ -403,6 +417,7 @@ describe('offline', () => {
       stopped = true;
       const offline = await openApp(`${own.url}?demo&debug`, { context });
       await page.close();
+      await standAt(offline.page, MALBUN);
       const demo = await mapLook(offline.page);
       expect(demo.tiles).toEqual(['pmtiles://demo-liechtenstein/{z}/{x}/{y}']);
       expect(demo.symbolLayers.length, demo.layers.join()).toBeGreaterThan(0);
