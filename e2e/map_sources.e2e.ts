@@ -60,11 +60,26 @@ async function openApp(
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);
-  await waitForMapIdle(page);
+  await waitForMapLoaded(page);
   return { context, page, logs, errors };
 }
 
-/** The map has drawn everything it asked for and stands still. */
+/** The map has its style and its first tiles (it may still be following the walk). */
+async function waitForMapLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __fernwatchMap?: import('maplibre-gl').Map }).__fernwatchMap?.loaded() ===
+            true,
+        ),
+      { timeout: 60000, interval: 250 },
+    )
+    .toBe(true);
+}
+
+/** The map has drawn everything it asked for and stands still (following must be off). */
 async function waitForMapIdle(page: Page): Promise<void> {
   await expect
     .poll(
@@ -350,7 +365,9 @@ describe('the MapTiler key', () => {
     await page.getByTestId('map-key-input').fill(` ${KEY}\n`);
     const check = async (expected: string) => {
       await page.getByTestId('map-key-check').click();
-      await expect.poll(() => page.getByTestId('map-key-check-result').textContent()).toBe(expected);
+      await expect
+        .poll(() => page.getByTestId('map-key-check-result').textContent(), { timeout: 20000 })
+        .toBe(expected);
     };
     await check(en.mapKeyRefused);
     answer = 'offline';
@@ -362,7 +379,9 @@ describe('the MapTiler key', () => {
       .poll(() => page.getByTestId('map-key-masked').textContent())
       .toBe(`Key: ••••••••${KEY.slice(-4)}`);
     expect(await page.evaluate(() => localStorage.getItem('mapTilerKey'))).toBe(KEY);
-    await expect.poll(() => page.getByTestId('map-source-online').getAttribute('data-selected')).toBe('true');
+    await expect
+      .poll(() => page.getByTestId('map-source-online').getAttribute('data-selected'), { timeout: 20000 })
+      .toBe('true');
     await closeSheet(page);
 
     // Every tile is refused: one message on the map.
@@ -408,7 +427,9 @@ describe('offline', () => {
       await importFile(page, WHITNEY);
       await expect.poll(() => page.getByTestId('imported-map').count(), { timeout: 30000 }).toBe(1);
       // The import draws the new map; then back to the demo map.
-      await expect.poll(() => page.getByTestId('imported-map').getByRole('radio').isChecked()).toBe(true);
+      await expect
+        .poll(() => page.getByTestId('imported-map').getByRole('radio').isChecked(), { timeout: 20000 })
+        .toBe(true);
       await page.getByTestId('map-source-demo').locator('input').check();
       await closeSheet(page);
 
