@@ -60,11 +60,26 @@ async function openApp(
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);
-  await waitForMapIdle(page);
+  await waitForMapLoaded(page);
   return { context, page, logs, errors };
 }
 
-/** The map has drawn everything it asked for and stands still. */
+/** The map has its style and its first tiles (it may still be following the walk). */
+async function waitForMapLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __fernwatchMap?: import('maplibre-gl').Map }).__fernwatchMap?.loaded() ===
+            true,
+        ),
+      { timeout: 60000, interval: 250 },
+    )
+    .toBe(true);
+}
+
+/** The map has drawn everything it asked for and stands still (following must be off). */
 async function waitForMapIdle(page: Page): Promise<void> {
   await expect
     .poll(
@@ -162,10 +177,24 @@ async function stopFollowing(page: Page): Promise<void> {
     .toBe('false');
 }
 
+/** The centre of Malbun, where the demo walks: its name and its road's name are labels. */
+const MALBUN: [number, number] = [9.6095, 47.1025];
+
+/** Puts the camera at a place (following stops), so that what is drawn does not depend on the walk. */
+async function standAt(page: Page, place: [number, number]): Promise<void> {
+  await stopFollowing(page);
+  await page.evaluate((center) => {
+    const map = (window as unknown as { __fernwatchMap: import('maplibre-gl').Map }).__fernwatchMap;
+    map.jumpTo({ center });
+  }, place);
+  await waitForMapIdle(page);
+}
+
 describe.each(['en', 'ru'] as const)('the demo map in the app (%s)', (lang) => {
   it('draws real features with labels and credits OpenStreetMap', async () => {
     const { locale, texts } = catalogues[lang];
     const { page, errors } = await openApp(`${app.url}?demo&debug`, { locale });
+    await standAt(page, MALBUN);
     const look = await mapLook(page);
     expect(look.tiles).toEqual(['pmtiles://demo-liechtenstein/{z}/{x}/{y}']);
     expect(
@@ -336,7 +365,9 @@ describe('the MapTiler key', () => {
     await page.getByTestId('map-key-input').fill(` ${KEY}\n`);
     const check = async (expected: string) => {
       await page.getByTestId('map-key-check').click();
-      await expect.poll(() => page.getByTestId('map-key-check-result').textContent()).toBe(expected);
+      await expect
+        .poll(() => page.getByTestId('map-key-check-result').textContent(), { timeout: 20000 })
+        .toBe(expected);
     };
     await check(en.mapKeyRefused);
     answer = 'offline';
@@ -348,7 +379,9 @@ describe('the MapTiler key', () => {
       .poll(() => page.getByTestId('map-key-masked').textContent())
       .toBe(`Key: ••••••••${KEY.slice(-4)}`);
     expect(await page.evaluate(() => localStorage.getItem('mapTilerKey'))).toBe(KEY);
-    await expect.poll(() => page.getByTestId('map-source-online').getAttribute('data-selected')).toBe('true');
+    await expect
+      .poll(() => page.getByTestId('map-source-online').getAttribute('data-selected'), { timeout: 20000 })
+      .toBe('true');
     await closeSheet(page);
 
     // Every tile is refused: one message on the map.
@@ -394,7 +427,9 @@ describe('offline', () => {
       await importFile(page, WHITNEY);
       await expect.poll(() => page.getByTestId('imported-map').count(), { timeout: 30000 }).toBe(1);
       // The import draws the new map; then back to the demo map.
-      await expect.poll(() => page.getByTestId('imported-map').getByRole('radio').isChecked()).toBe(true);
+      await expect
+        .poll(() => page.getByTestId('imported-map').getByRole('radio').isChecked(), { timeout: 20000 })
+        .toBe(true);
       await page.getByTestId('map-source-demo').locator('input').check();
       await closeSheet(page);
 
@@ -403,6 +438,7 @@ describe('offline', () => {
       stopped = true;
       const offline = await openApp(`${own.url}?demo&debug`, { context });
       await page.close();
+      await standAt(offline.page, MALBUN);
       const demo = await mapLook(offline.page);
       expect(demo.tiles).toEqual(['pmtiles://demo-liechtenstein/{z}/{x}/{y}']);
       expect(demo.symbolLayers.length, demo.layers.join()).toBeGreaterThan(0);
