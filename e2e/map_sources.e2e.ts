@@ -171,9 +171,9 @@ async function shots(page: Page, name: string): Promise<void> {
 
 /** Stops following the observer (the mode button), so that the camera stays where it is. */
 async function stopFollowing(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Follow my position' }).click();
+  await page.locator('button[data-following]').click();
   await expect
-    .poll(() => page.getByRole('button', { name: 'Follow my position' }).getAttribute('data-following'))
+    .poll(() => page.locator('button[data-following]').getAttribute('data-following'))
     .toBe('false');
 }
 
