@@ -1,4 +1,4 @@
-import type { ArchiveInfo } from '../map/archives/archive_inspection';
+import type { ArchiveInfo } from '../map/archives/archive_header_reading';
 import { builtinOfflineStyle } from '../map/builtin_offline_style';
 import { pagePreferenceStore } from '../map/sources/create_map_sources';
 import { createMapPreferences } from '../map/sources/map_preferences';

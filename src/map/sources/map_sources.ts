@@ -14,7 +14,7 @@ import {
   type ArchiveInfo,
   type ArchiveProblem,
   inspectArchive,
-} from '../archives/archive_inspection';
+} from '../archives/archive_header_reading';
 import type { ArchiveMap } from '../archives/archive_map';
 import { type ArchiveSource, blobSource } from '../archives/archive_source';
 import { builtinOfflineStyle } from '../builtin_offline_style';

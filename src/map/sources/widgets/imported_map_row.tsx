@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { fillTemplate } from '../../../field_tools/text_template';
 import { type AppLocalizations, useLanguage, useTexts } from '../../../l10n/generated/app_localizations';
-import type { ArchiveInfo } from '../../archives/archive_inspection';
+import type { ArchiveInfo } from '../../archives/archive_header_reading';
 import type { ImportedMap } from '../map_sources';
 import { byteSize } from './byte_size';
 
