@@ -300,9 +300,9 @@ describe('sliding panel', () => {
     );
     expect(saved).toHaveLength(1);
     const { latitude, longitude } = saved[0].track[0].location;
-    // The demo walker is near its start point; the map follows it.
-    expect(latitude).toBeCloseTo(55.7512, 2);
-    expect(longitude).toBeCloseTo(37.6184, 2);
+    // The demo walker is near its start point in Malbun; the map follows it.
+    expect(latitude).toBeCloseTo(47.1025, 2);
+    expect(longitude).toBeCloseTo(9.6095, 2);
     await context.close();
   });
 });

@@ -75,11 +75,16 @@ describe.each([
     expect(await threshold.inputValue()).toBe('60');
     await threshold.fill('300');
     await threshold.press('Enter');
+    // The alert is switched on only once the new threshold is kept, so it never runs on 60 s.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('alerts:Bear')))
+      .toMatch(/"seconds":300/);
     await switches.locator('[data-testid="alert-switch-stopped"] input').check();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('alerts:Bear')))
       .toMatch(/"stopped":\{"on":true,"seconds":300\}/);
-    await page.waitForTimeout(2000);
+    // Two more ticks of the page's clock: nothing fires before the beacon has stood 300 s.
+    await page.clock.runFor(2000);
     expect(await page.getByTestId('alert-banner').count()).toBe(0);
 
     await page.clock.runFor(310_000);
@@ -163,8 +168,9 @@ describe.each([
     const lon = header.indexOf('Longitude');
     for (const row of rows.slice(1)) {
       const cells = row.split(',');
-      expect(Number(cells[lat])).toBeCloseTo(55.751, 1);
-      expect(Number(cells[lon])).toBeCloseTo(37.618, 1);
+      // The demo walks in Malbun, Liechtenstein.
+      expect(Number(cells[lat])).toBeCloseTo(47.1025, 1);
+      expect(Number(cells[lon])).toBeCloseTo(9.6095, 1);
     }
     expect(readFileSync(gpxPath, 'utf8')).toContain('<name>Bear</name>');
 

@@ -101,13 +101,13 @@ it('opens without network after the first visit', async () => {
   expect(page.url()).toBe(`${app.url}?demo&debug`);
   await expect.poll(() => page.title()).toBe('Fernwatch');
   await expect.poll(() => pageView(page), { timeout: 20000 }).toMatch(/^(preparing|ready)$/);
-  // With no key the map draws the built-in style, which needs nothing from the network.
+  // With no key the demo draws the built-in demo map, which the worker keeps.
   await expect.poll(() => page.locator('.maplibregl-canvas').count(), { timeout: 20000 }).toBe(1);
   expect(errors).toEqual([]);
   await screenshot(page, 'offline_reload');
 });
 
-it('keeps the page, its scripts and styles, manifest, icons and map assets, and drops older shells', async () => {
+it('keeps the page, its scripts and styles, manifest, icons, map assets and the demo map, and drops older shells', async () => {
   const { app, page } = await openPhone();
   // Left behind by an older worker, and a cache of someone else on the same origin.
   await page.goto(`${app.url}manifest.webmanifest`);
@@ -133,6 +133,7 @@ it('keeps the page, its scripts and styles, manifest, icons and map assets, and 
       'assets/map/outdoor.json',
       'assets/map/contours.json',
       'assets/map/v3.json',
+      'assets/map/demo-liechtenstein.pmtiles',
     ]),
   );
   // Exactly the scripts and styles the page loads.

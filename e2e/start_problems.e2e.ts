@@ -69,7 +69,8 @@ async function open(
     });
   });
   await options.beforeLoad?.(page, context);
-  await page.goto(url);
+  // The tests read the app's log, which a shipped build writes only with ?debug.
+  await page.goto(`${url}${url.includes('?') ? '&' : '?'}debug`);
   return { page, logs, errors, cspConsole };
 }
 

@@ -1,12 +1,14 @@
 // Fernwatch's offline shell. After the first visit the app opens without network: the page,
 // its scripts and styles, the code chunks it loads later, the manifest, the icons and the map
-// style assets are kept in one versioned cache. Map tiles and glyphs come from another origin
-// and stay with the browser's own HTTP cache: this worker never answers a cross-origin request,
-// nor anything but GET.
+// style assets and the built-in demo map are kept in one versioned cache. Online map tiles come
+// from another origin and stay with the browser's own HTTP cache: this worker never answers a
+// cross-origin request, nor anything but GET, nor a request for part of a file (imported map
+// archives are read from the origin's file system, never through here; a ranged read of an
+// archive must not be answered from, or land in, the cache).
 
 const CACHE_PREFIX = 'fernwatch-shell-';
 // Raise the version when the caching rules change: activation then drops the older caches.
-const CACHE_NAME = `${CACHE_PREFIX}v3`;
+const CACHE_NAME = `${CACHE_PREFIX}v4`;
 
 const SCOPE = new URL(self.registration.scope);
 /** The page is kept under the scope's own address, whatever query it was opened with. */
@@ -16,6 +18,8 @@ const MAP_ASSETS = [
   'assets/map/outdoor.json',
   'assets/map/contours.json',
   'assets/map/v3.json',
+  // The demo map of Liechtenstein (about 1 MB), read whole by one plain request.
+  'assets/map/demo-liechtenstein.pmtiles',
 ];
 
 /**
@@ -27,7 +31,12 @@ const BUILD_MANIFEST = 'asset-manifest.json';
 /** Build output named after its content: a cached copy can never be stale. */
 const HASHED_ASSET = /^assets\/(?:chunks\/)?[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
 /** Files that keep their name when they change: fresh from the network while it answers. */
-const REFRESHED = [/^assets\/map\/[^/]+\.json$/, /^manifest\.webmanifest$/, /^icons\/[^/]+$/];
+const REFRESHED = [
+  /^assets\/map\/[^/]+\.json$/,
+  /^assets\/map\/demo-liechtenstein\.pmtiles$/,
+  /^manifest\.webmanifest$/,
+  /^icons\/[^/]+$/,
+];
 /** Our own files do not vary with request headers; a Vary from the server must not hide them. */
 const MATCH = { ignoreVary: true };
 /**
@@ -235,6 +244,8 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
+  // Part of a file: an archive read by range. The cache holds whole files only.
+  if (request.headers.has('range')) return;
   const path = scopePath(new URL(request.url));
   // Tiles, glyphs and anything else of another origin: not ours, the browser fetches it.
   if (path === undefined) return;

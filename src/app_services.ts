@@ -6,6 +6,7 @@ import type { BluetoothLink } from './hardware/bluetooth/bluetooth';
 import type { Clock } from './lib/clock';
 import type { Stream } from './lib/stream';
 import type { AssetLoader, MapStyles } from './map/map';
+import type { MapSources } from './map/sources/map_sources';
 import type { BeaconStore } from './memory/beacons';
 import type { BeaconPersistence } from './memory/save_load_beacons';
 import type { Settings } from './memory/settings';
@@ -35,7 +36,7 @@ export interface Platform {
   location: LocationProvider;
   compass: CompassSource;
   loadAsset: AssetLoader;
-  /** The MapTiler key from the build; absent means the built-in offline style. */
+  /** The MapTiler key from the build; the user may enter another in the map settings. */
   mapApiKey: string | undefined;
 }
 
@@ -54,6 +55,8 @@ export interface AppServices {
   field: FieldServices;
   /** The map style, loaded by the main page before the map is drawn. */
   mapStyles: MapStyles;
+  /** Which map is drawn, the imported maps and the MapTiler key. */
+  mapSources: MapSources;
 }
 
 /** The browser's devices the field tools reach (tests pass fakes). */

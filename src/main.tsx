@@ -9,11 +9,15 @@ import { mapViewCode } from './main/map_view_code';
 import { MyApp } from './main/my_app';
 import { choosePlatform, createPlatform } from './main/platform_choice';
 import { startFieldTools } from './main/start_field_tools';
+import { labelLanguage } from './map/archives/archive_style';
 import { firstMapDraw } from './map/first_map_draw';
 import type { AssetLoader } from './map/map';
+import { createAppMapSources } from './map/sources/create_map_sources';
 import { settings } from './memory/settings';
 import { navigatorBluetooth } from './platform/ble/web_bluetooth_api';
 import { createAppLifecycle, lockPortrait } from './platform/lifecycle';
+import { openOpfsArchiveStore, opfsAvailable } from './platform/map_archives/opfs_archive_store';
+import { browserStoragePersistence } from './platform/map_archives/storage_persistence';
 import {
   browserOfflineCacheHost,
   type OfflineCacheHost,
@@ -84,8 +88,19 @@ async function main(): Promise<void> {
     loadAsset,
     mapApiKey: import.meta.env.VITE_MAPTILER_KEY as string | undefined,
   });
-  const services = createAppServices(platform, processMemory(await openDefaultPreferences()));
   const locale = resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]);
+  const mapSources = createAppMapSources({
+    store: await openDefaultPreferences(),
+    buildKey: platform.mapApiKey,
+    demo: platform.demo,
+    language: labelLanguage(locale),
+    loadAsset,
+    // Where the origin's file system is missing, maps cannot be imported; the settings say so.
+    openStore: async () => (opfsAvailable() ? openOpfsArchiveStore() : undefined),
+    persistence: browserStoragePersistence(),
+    log,
+  });
+  const services = createAppServices(platform, processMemory(await openDefaultPreferences()), { mapSources });
   document.documentElement.lang = locale;
   const catalogue = lookupAppLocalizations(locale);
   startFieldTools(services.field, () => catalogue);

@@ -4,6 +4,8 @@ import { createBluetoothLink } from '../hardware/bluetooth/bluetooth';
 import { createScanBle } from '../hardware/bluetooth/scan_ble';
 import { type Clock, systemClock } from '../lib/clock';
 import { createMapStyles } from '../map/map';
+import { createAppMapSources, pagePreferenceStore } from '../map/sources/create_map_sources';
+import type { MapSources } from '../map/sources/map_sources';
 import type { BeaconStore } from '../memory/beacons';
 import { beaconPersistence, beaconStore } from '../memory/default_memory';
 import type { BeaconPersistence } from '../memory/save_load_beacons';
@@ -43,6 +45,8 @@ export const processMemory = (preferences: PreferenceStore): MemoryServices => (
 export interface ServiceOverrides {
   navigation?: Navigation;
   fieldDevices?: Partial<FieldDevices>;
+  /** The page's map sources (the composition root's, over the browser's storage). */
+  mapSources?: MapSources;
 }
 
 export function createAppServices(
@@ -77,5 +81,15 @@ export function createAppServices(
       devices: overrides.fieldDevices,
     }),
     mapStyles: createMapStyles(),
+    mapSources:
+      overrides.mapSources ??
+      createAppMapSources({
+        store: pagePreferenceStore(),
+        buildKey: platform.mapApiKey,
+        demo: platform.demo,
+        language: 'en',
+        loadAsset: platform.loadAsset,
+        openStore: async () => undefined,
+      }),
   };
 }

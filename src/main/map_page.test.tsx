@@ -14,6 +14,7 @@ import type { CompassEvent } from '../platform/location/location_provider';
 import { memoryBackend, openPreferences } from '../platform/preferences';
 import { createSimulatedBleClient, type SimulatedBleClient } from '../simulator/simulated_ble_client';
 import { createSimulatedLocation, type SimulatedLocation } from '../simulator/walker';
+import { testMapSources } from '../testing/test_map_sources';
 import { createAppServices } from './create_app_services';
 import { addPointAtCameraCentre, placedPointName } from './map_page';
 import { MyApp } from './my_app';
@@ -100,14 +101,11 @@ async function setup(options: { locale?: string; location?: (l: SimulatedLocatio
     mapApiKey: undefined,
   };
   const preferences = await open();
-  const services = createAppServices(platform, {
-    clock,
-    settings,
-    beacons,
-    persistence,
-    trackers,
-    preferences,
-  });
+  const services = createAppServices(
+    platform,
+    { clock, settings, beacons, persistence, trackers, preferences },
+    { mapSources: testMapSources() },
+  );
   const lifecycle = fakeLifecycle();
   const view = render(
     <MyApp services={services} locale={options.locale ?? 'en'} lifecycle={lifecycle} demoReason="asked" />,
@@ -165,7 +163,7 @@ describe('MapPage', () => {
     await setup();
     await settle();
     expect(view()).toBe('ready');
-    expect(screen.getByTestId('map').dataset.center).toMatch(/^55\.75\d*,37\.61\d*$/);
+    expect(screen.getByTestId('map').dataset.center).toMatch(/^47\.10\d*,9\.60\d*$/);
     expect(screen.getByTestId('status-text')).toBeTruthy();
     expect(document.title).toBe('Fernwatch');
     expect(document.documentElement.lang).toBe('en');
@@ -225,6 +223,23 @@ describe('MapPage', () => {
     expect(beacons.memory).toHaveLength(1);
     expect(beacons.memory[0].isStatic).toBe(true);
     expect(beacons.memory[0].track[0].location).toEqual({ latitude: 55.7, longitude: 37.6 });
+  });
+
+  it('without a fix in 10 s opens the map at the demo map and says the position is not known yet', async () => {
+    await setup({
+      location: (l) => {
+        // Indoors: no fix at all, neither asked for nor on the feed.
+        l.getCurrentPosition = () => new Promise(() => {});
+        l.getPositionStream = () => new BroadcastStream();
+      },
+    });
+    await wait(9_000);
+    expect(view()).toBe('preparing');
+    await wait(1_000);
+    expect(view()).toBe('ready');
+    expect(screen.getByTestId('map').dataset.center).toBe('47.141,9.5215');
+    expect(screen.getByTestId('position-not-known').textContent).toBe('Position not known yet');
+    expect(screen.queryByTestId('status-text')).toBeNull();
   });
 
   it('the add-point button starts 190 px above the bottom once the map is shown', async () => {

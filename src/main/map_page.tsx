@@ -13,6 +13,7 @@ import { ConnectedTracker } from '../hardware/widgets/connected_tracker';
 import { OpenBleDialogButton } from '../hardware/widgets/open_ble_dialog_button';
 import { useTexts } from '../l10n/generated/app_localizations';
 import { MapLibreCameraController } from '../map/maplibre_camera';
+import { MapSettings } from '../map/sources/widgets/map_settings';
 import { lastPoint } from '../memory/beacons';
 import type { CameraController } from '../navigation/camera_controller';
 import { statusText } from '../navigation/widgets/status_text';
@@ -107,17 +108,33 @@ function ReadyBody({
             region="🗺️ Map"
             fallback={(_error, retry) => <MapFailure center={center} onRetry={retry} />}
           >
-            <LazyMapView controller={controller} initialCenter={center} onBeaconTap={onBeaconTap} />
+            <LazyMapView
+              controller={controller}
+              initialCenter={center}
+              positionKnown={snapshot.positionKnown}
+              onBeaconTap={onBeaconTap}
+            />
           </ErrorBoundary>
         )}
+        <MapSettings controller={controller} />
       </Box>
       {/* A fixed height: a row that grew with its first text would resize the map during its first camera move. */}
       <Box
         sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: 28, flex: '0 0 auto' }}
       >
-        {statusText(controller)}
+        {snapshot.positionKnown ? statusText(controller) : <PositionNotKnown />}
       </Box>
     </Body>
+  );
+}
+
+/** The status line until the first fix: the map is open, but not where the observer is. */
+function PositionNotKnown() {
+  const texts = useTexts();
+  return (
+    <Typography variant="body2" data-testid="position-not-known" role="status">
+      {texts.positionNotKnownYet}
+    </Typography>
   );
 }
 
@@ -316,8 +333,10 @@ export function MapPage({ lifecycle, demoReason, storageKept = true }: MapPagePr
       navigation: services.navigation,
       location: services.platform.location,
       compass: services.platform.compass,
-      loadMapStyles: () =>
-        services.mapStyles.loadMapStyles(services.platform.loadAsset, services.platform.mapApiKey),
+      loadMapStyles: () => services.mapSources.start(),
+      fallbackCenter: () => services.mapSources.fallbackCenter(),
+      observerPositions: services.navigation.observerPositionStream,
+      saveLastPosition: (point) => services.mapSources.saveLastPosition(point),
       persistence: services.persistence,
       beacons: services.beacons,
       lifecycle,

@@ -127,6 +127,7 @@ describe('map page state', () => {
       isMapReady: true,
       locationServiceOff: false,
       initialCenter: { latitude: 55.75, longitude: 37.61 },
+      positionKnown: true,
     });
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['loadBeacons', 'startBluetooth', 'loadMapStyles']);
@@ -185,7 +186,7 @@ describe('map page state', () => {
     expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 
-  it('says so when the first fix fails, and shows the map when Retry finds one', async () => {
+  it('without a place to open elsewhere, says so when the first fix fails, and shows the map when Retry finds one', async () => {
     const location = fakeLocation('whileInUse');
     const working = location.getCurrentPosition;
     location.getCurrentPosition = () => Promise.reject(new Error('position unavailable'));
@@ -203,10 +204,83 @@ describe('map page state', () => {
       isMapReady: true,
       initialCenter: { latitude: 55.75, longitude: 37.61 },
       locationServiceOff: false,
+      positionKnown: true,
     });
     expect(deps.loadMapStyles).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(2000);
     expect(deps.beacons.updateBeaconsInMemory).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the first fix', () => {
+    const FALLBACK = { latitude: 47.141, longitude: 9.5215 };
+
+    function withFallback(location: FakeLocation) {
+      const positions = new BroadcastStream<{ latitude: number; longitude: number }>();
+      const saved: { latitude: number; longitude: number }[] = [];
+      const made = setup(location, {
+        fallbackCenter: () => FALLBACK,
+        observerPositions: positions,
+        saveLastPosition: (point) => saved.push(point),
+      });
+      return { ...made, positions, saved };
+    }
+
+    it('opens the map after 10 s at the best place known when no fix comes, then knows the position with the first one', async () => {
+      const location = fakeLocation('whileInUse');
+      location.getCurrentPosition = () => new Promise(() => {});
+      const { page, positions } = withFallback(location);
+      page.start();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(page.snapshot.view).toBe('preparing');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(page.snapshot).toMatchObject({ view: 'ready', initialCenter: FALLBACK, positionKnown: false });
+      expect(log.lines).toContain('⚠️ 🗺️ No position yet: the map opens at the best place known');
+
+      positions.add({ latitude: 46.5, longitude: 8.1 });
+      await settle();
+      expect(page.snapshot).toMatchObject({ view: 'ready', initialCenter: FALLBACK, positionKnown: true });
+    });
+
+    it('opens the map at once at the best place known when the position request fails', async () => {
+      const location = fakeLocation('whileInUse');
+      location.getCurrentPosition = () => Promise.reject(new Error('position unavailable'));
+      const { page } = withFallback(location);
+      page.start();
+      await settle();
+      expect(page.snapshot).toMatchObject({ view: 'ready', initialCenter: FALLBACK, positionKnown: false });
+      expect(page.snapshot.problem).toBeUndefined();
+    });
+
+    it('takes a fix that comes within the limit', async () => {
+      const location = fakeLocation('whileInUse');
+      let answer: (fix: PositionFix) => void = () => {};
+      location.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+      const { page } = withFallback(location);
+      page.start();
+      await vi.advanceTimersByTimeAsync(5_000);
+      answer({ latitude: 46.9, longitude: 7.4, timestamp: 0 });
+      await settle();
+      expect(page.snapshot).toMatchObject({
+        view: 'ready',
+        initialCenter: { latitude: 46.9, longitude: 7.4 },
+        positionKnown: true,
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(page.snapshot.initialCenter).toEqual({ latitude: 46.9, longitude: 7.4 });
+    });
+
+    it('keeps the last position seen when the page is hidden, and nothing before one was seen', async () => {
+      const { page, positions, saved, lifecycle } = withFallback(fakeLocation('whileInUse'));
+      page.start();
+      await settle();
+      lifecycle.hide();
+      expect(saved).toEqual([]);
+      positions.add({ latitude: 47.1, longitude: 9.6 });
+      positions.add({ latitude: 47.2, longitude: 9.5 });
+      await settle();
+      lifecycle.hide();
+      expect(saved).toEqual([{ latitude: 47.2, longitude: 9.5 }]);
+    });
   });
 
   it('retryMap does nothing unless the map could not be prepared', async () => {

@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../lib/geo';
 import { log as defaultLog, type Logger } from '../lib/log';
 import { withRetries } from '../lib/retry';
-import type { Unsubscribe } from '../lib/stream';
+import type { Stream, Unsubscribe } from '../lib/stream';
 import type { BeaconStore } from '../memory/beacons';
 import type { BeaconPersistence } from '../memory/save_load_beacons';
 import type { Gps } from '../navigation/gps';
@@ -15,14 +15,19 @@ import type { CompassSource, LocationProvider } from '../platform/location/locat
 
 export type PageView = 'preparing' | 'noLocationAccess' | 'ready' | 'mapProblem';
 
-/** Why the map could not be prepared: its files did not come, or no first fix did. */
+/**
+ * Why the map could not be prepared: its files did not come. ('position' is no longer raised:
+ * without a first fix the map opens at the best place known.)
+ */
 export type MapProblem = 'mapFiles' | 'position';
 
 export interface PageSnapshot {
   readonly view: PageView;
   readonly isMapReady: boolean;
-  /** The first position fix: the map's initial centre. */
+  /** The first position fix, or where the map opened without one: the map's initial centre. */
   readonly initialCenter: GeoPoint | undefined;
+  /** False while the map is open but no fix has come yet (the centre is only a best guess). */
+  readonly positionKnown: boolean;
   /** Set while the map could not be prepared; the page offers to try again. */
   readonly problem?: MapProblem;
   /** The device's location service was found switched off: no position can come. */
@@ -40,6 +45,11 @@ export interface MapPageStateDeps {
   persistence: Pick<BeaconPersistence, 'loadBeacons' | 'flushBeacons'>;
   beacons: Pick<BeaconStore, 'updateBeaconsInMemory'>;
   lifecycle: AppLifecycle;
+  /** Where the map opens when no fix comes in time; the first fix is waited for otherwise. */
+  fallbackCenter?: () => GeoPoint;
+  /** Positions of the observer, the last of which is kept when the page is hidden. */
+  observerPositions?: Stream<{ latitude: number; longitude: number }>;
+  saveLastPosition?: (point: GeoPoint) => void;
   /** Released with the page (the camera controller). */
   disposeCamera?: () => void;
   log?: Logger;
@@ -67,6 +77,8 @@ export interface MapPageState {
 export const STARTUP_DELAY_MS = 2000;
 /** Pauses before the retries of a failed download of the map's files: a dropped request is common. */
 export const MAP_RETRY_DELAYS_MS: readonly number[] = [1000, 3000];
+/** Indoors or with a cold receiver a fix can take minutes: the map does not wait longer than this. */
+export const FIRST_FIX_LIMIT_MS = 10_000;
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -84,6 +96,8 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
   let disposed = false;
   let problem: MapProblem | undefined;
   let locationServiceOff = false;
+  let positionKnown = false;
+  let lastPosition: GeoPoint | undefined;
 
   const viewNow = (): PageView => {
     if (isMapReady) return 'ready';
@@ -92,7 +106,14 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
     return 'preparing';
   };
 
-  let snapshot: PageSnapshot = { view: 'preparing', isMapReady, initialCenter, locationServiceOff, problem };
+  let snapshot: PageSnapshot = {
+    view: 'preparing',
+    isMapReady,
+    initialCenter,
+    positionKnown,
+    locationServiceOff,
+    problem,
+  };
 
   // The views are chosen when the page is rebuilt, not whenever the flag changes: the flag
   // reads false while the browser's permission prompt is open, and the page keeps showing
@@ -100,8 +121,22 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
   const rebuild = (change?: () => void) => {
     if (disposed) return;
     change?.();
-    snapshot = { view: viewNow(), isMapReady, initialCenter, locationServiceOff, problem };
+    snapshot = { view: viewNow(), isMapReady, initialCenter, positionKnown, locationServiceOff, problem };
     for (const listener of [...listeners]) listener();
+  };
+
+  /**
+   * The first fix, or undefined when none came within the limit (or the request failed) and
+   * the map can open elsewhere. Without a place to open elsewhere it is waited for.
+   */
+  const firstFix = async (): Promise<GeoPoint | undefined> => {
+    const asked = deps.location
+      .getCurrentPosition()
+      .then((fix): GeoPoint => ({ latitude: fix.latitude, longitude: fix.longitude }));
+    if (!deps.fallbackCenter) return asked;
+    asked.catch((error: unknown) => log(`⚠️ 🗺️ First position request failed: ${String(error)}`));
+    const limit = wait(FIRST_FIX_LIMIT_MS).then(() => undefined);
+    return Promise.race([asked.catch(() => undefined), limit]);
   };
 
   const runPermissionFlow = () => {
@@ -131,7 +166,24 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
         .loadBeacons()
         .catch((error: unknown) => log(`💾 Memory: error loading static beacons - ${String(error)}`));
       // The page of a web app is never disposed while it is shown; pagehide is its last word.
-      subscriptions.push(deps.lifecycle.onPageHide(() => void deps.persistence.flushBeacons()));
+      subscriptions.push(
+        deps.lifecycle.onPageHide(() => {
+          void deps.persistence.flushBeacons();
+          // The next start opens the map here when no fix comes in time.
+          if (lastPosition) deps.saveLastPosition?.(lastPosition);
+        }),
+      );
+      if (deps.observerPositions) {
+        subscriptions.push(
+          deps.observerPositions.listen((position) => {
+            lastPosition = { latitude: position.latitude, longitude: position.longitude };
+            if (!positionKnown && isMapReady)
+              rebuild(() => {
+                positionKnown = true;
+              });
+          }),
+        );
+      }
       // The link reports its own failures in the log; nothing here waits for it.
       deps.startBluetooth().catch((error: unknown) => log(`🛜 Bluetooth start-up stopped: ${String(error)}`));
       runPermissionFlow();
@@ -157,11 +209,15 @@ export function createMapPageState(deps: MapPageStateDeps): MapPageState {
         });
         failed = 'position';
         log("⏳ 🗺️ Waiting for map's initial position");
-        const fix = await deps.location.getCurrentPosition();
-        const center = { latitude: fix.latitude, longitude: fix.longitude };
-        log("✅ 🗺️ Map's initial position is ready");
+        const fix = await firstFix();
+        if (disposed) return;
+        if (fix) log("✅ 🗺️ Map's initial position is ready");
+        else log('⚠️ 🗺️ No position yet: the map opens at the best place known');
+        const center = fix ?? deps.fallbackCenter?.();
+        if (!center) throw new Error('no first position fix');
         rebuild(() => {
           initialCenter = center;
+          positionKnown = fix !== undefined || lastPosition !== undefined;
           isMapReady = true;
         });
       } catch (error) {

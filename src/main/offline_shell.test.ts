@@ -144,8 +144,8 @@ function startWorker(initial: Files) {
     for (let i = 0; i < pending.length; i++) await pending[i];
     return response;
   };
-  const request = (path: string, mode = 'no-cors') => ({
-    request: { method: 'GET', mode, url: SCOPE + path },
+  const request = (path: string, mode = 'no-cors', headers: Record<string, string> = {}) => ({
+    request: { method: 'GET', mode, url: SCOPE + path, headers: new Headers(headers) },
   });
 
   return {
@@ -154,7 +154,8 @@ function startWorker(initial: Files) {
       await dispatch('activate');
     },
     navigate: (path = '?demo') => dispatch('fetch', request(path, 'navigate')),
-    get: (path: string) => dispatch('fetch', request(path)),
+    get: (path: string, headers?: Record<string, string>) =>
+      dispatch('fetch', request(path, 'no-cors', headers)),
     deploy: (files: Files) => {
       served = files;
     },
@@ -272,5 +273,16 @@ describe('offline worker', () => {
     expect(await answer?.text()).toBe('{}');
     worker.goOffline();
     expect(await (await worker.get('assets/map/style.json'))?.text()).toBe('{}');
+  });
+
+  it('keeps the demo map whole for the map offline, and answers no ranged read of it', async () => {
+    const demo = 'assets/map/demo-liechtenstein.pmtiles';
+    const worker = startWorker({ ...build('A'), [demo]: 'demo archive' });
+    await worker.install();
+    expect(worker.kept()).toContain(demo);
+    // A read of part of a file is left to the browser: the cache holds whole files only.
+    expect(await worker.get(demo, { range: 'bytes=0-126' })).toBeUndefined();
+    worker.goOffline();
+    expect(await (await worker.get(demo))?.text()).toBe('demo archive');
   });
 });

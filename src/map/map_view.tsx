@@ -1,13 +1,24 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { type GeoJSONSource, Map as MapLibreMap, type MapOptions } from 'maplibre-gl';
+import maplibregl, {
+  AttributionControl,
+  type GeoJSONSource,
+  Map as MapLibreMap,
+  type MapOptions,
+} from 'maplibre-gl';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { GeoPoint } from '../lib/geo';
 import { log } from '../lib/log';
+import { tinySdfGlyphDrawer } from '../platform/glyphs/tiny_sdf_glyph_drawer';
 import { useServices } from '../utils_widgets/services_context';
 import { maskApiKey } from './api_key_mask';
+import { archiveProtocol } from './archives/archive_protocol';
 import { GRATICULE_SOURCE_ID, graticuleAround } from './builtin_offline_style';
 import { noteFirstMapDraw } from './first_map_draw';
+import { registerGlyphProtocol } from './glyphs/glyph_protocol';
 import { type MapLibreCameraController, toMapLibreZoom } from './maplibre_camera';
+import { isRefusedKeyError } from './sources/key_check';
+import type { MapSources } from './sources/map_sources';
+import { baseStyleIds, withRunTimeLayers } from './sources/style_swap';
 import type { StyleDocument } from './style_document';
 import { AnimatedBeacons } from './widgets/animated_beacons';
 import { AnimationTicker, browserFrameClock, type FrameClock } from './widgets/animation_ticker';
@@ -32,6 +43,11 @@ export const MAX_ZOOM = 22;
 export interface MapProps {
   controller: MapLibreCameraController;
   initialCenter: GeoPoint;
+  /**
+   * False when `initialCenter` is only where the map opened without a fix: the observer is then
+   * shown with the first real position, not here.
+   */
+  positionKnown?: boolean;
   /** The frames the markers and the observer glide on; the display's own by default. */
   frameClock?: FrameClock;
   /** A tap on a beacon's marker. */
@@ -68,7 +84,8 @@ export function mapOptions(
     boxZoom: false,
     // A drag moves the map exactly as far as the finger: with no speed to carry on, no fling.
     dragPan: { maxSpeed: 0 },
-    attributionControl: { compact: true },
+    // Added by the map view at the bottom left, clear of the add-point button.
+    attributionControl: false,
   };
 }
 
@@ -78,6 +95,22 @@ function restrictGestures(map: MapLibreMap): void {
   map.touchZoomRotate._tapDragZoom.disable();
   // Shift with the arrows would turn the map; it stays north up.
   map.keyboard.disableRotation();
+}
+
+let protocolsRegistered = false;
+
+/** Map archives and label glyphs are served in the page: MapLibre's protocols are page-wide. */
+function registerProtocols(): void {
+  if (protocolsRegistered) return;
+  protocolsRegistered = true;
+  archiveProtocol.register(maplibregl);
+  registerGlyphProtocol(maplibregl, tinySdfGlyphDrawer());
+}
+
+/** The map, for browser tests that look at what it drew; only with the debug log on. */
+function exposeForTests(map: MapLibreMap | undefined): void {
+  if (!log.enabled) return;
+  (globalThis as { __fernwatchMap?: MapLibreMap }).__fernwatchMap = map;
 }
 
 function refreshGraticule(map: MapLibreMap): void {
@@ -97,7 +130,13 @@ function markerBoxes(container: HTMLElement): MarkerBox[] {
   });
 }
 
-export function MapView({ controller, initialCenter, frameClock, onBeaconTap }: MapProps) {
+export function MapView({
+  controller,
+  initialCenter,
+  positionKnown = true,
+  frameClock,
+  onBeaconTap,
+}: MapProps) {
   const services = useServices();
   const containerRef = useRef<HTMLDivElement>(null);
   const [slot] = useState(() => new MapSlot<ReadyMap>());
@@ -111,11 +150,33 @@ export function MapView({ controller, initialCenter, frameClock, onBeaconTap }: 
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
-    const style = services.mapStyles.getMapStyle();
+    registerProtocols();
     const { mapControl, navigation, platform } = services;
-    const map = new MapLibreMap(mapOptions(container, style.styleDocument, initialCenter));
+    // The page's chosen source; pages that only loaded a style (and bring no sources) draw that.
+    const mapSources: MapSources | undefined = services.mapSources;
+    let drawn = mapSources?.snapshot.drawn;
+    const firstStyle = drawn?.style ?? services.mapStyles.getMapStyle().styleDocument;
+    let base = baseStyleIds(firstStyle);
+    const map = new MapLibreMap(mapOptions(container, firstStyle, initialCenter));
     restrictGestures(map);
+    // The map's credits ("© OpenStreetMap contributors") stay readable, left of the buttons.
+    map.addControl(new AttributionControl({ compact: false }), 'bottom-left');
     controller.attach(map);
+    exposeForTests(map);
+    let loaded = false;
+    const swapStyle = () => {
+      const next = mapSources?.snapshot.drawn;
+      if (!next || next === drawn || !loaded) return;
+      drawn = next;
+      const previousBase = base;
+      base = baseStyleIds(next.style);
+      map.setStyle(structuredClone(next.style), {
+        transformStyle: (previous, style) =>
+          previous ? withRunTimeLayers(previous, style, previousBase) : style,
+      });
+      refreshGraticule(map);
+    };
+    const stopSources = mapSources?.subscribe(swapStyle);
 
     const stopEvents = controller.mapEventStream.listen((event) =>
       onPositionChanged(mapControl, event.byUser),
@@ -124,9 +185,11 @@ export function MapView({ controller, initialCenter, frameClock, onBeaconTap }: 
     map.on('error', (event) => {
       const error: unknown = event.error;
       const text = error instanceof Error ? error.message : String(error);
-      log(`❌ 🗺️ Map error: ${maskApiKey(text, platform.mapApiKey)}`);
+      log(`❌ 🗺️ Map error: ${maskApiKey(maskApiKey(text, mapSources?.apiKey()), platform.mapApiKey)}`);
+      if (isRefusedKeyError(error)) mapSources?.reportRefusedKey();
     });
-    if (style.offline) map.on('moveend', () => refreshGraticule(map));
+    // The grid (when it is the map) is drawn around the camera.
+    map.on('moveend', () => refreshGraticule(map));
     map.on('click', (event) => {
       const tap = event.originalEvent;
       const id = beaconAt(markerBoxes(container), tap.clientX, tap.clientY) ?? beaconDotAt(map, event.point);
@@ -134,15 +197,20 @@ export function MapView({ controller, initialCenter, frameClock, onBeaconTap }: 
     });
     let markers: ScreenMarkers | undefined;
     map.once('load', () => {
+      loaded = true;
       noteFirstMapDraw();
-      if (style.offline) refreshGraticule(map);
+      refreshGraticule(map);
       markers = new ScreenMarkers(map);
       slot.fill({ map, markers });
       mapControl.startMapMoveAndRotation(controller);
-      navigation.forceUpdateObserverPosition(initialCenter);
+      if (positionKnown) navigation.forceUpdateObserverPosition(initialCenter);
+      // A source chosen while the first one was loading.
+      swapStyle();
     });
 
     return () => {
+      stopSources?.();
+      exposeForTests(undefined);
       stopEvents();
       controller.detach();
       slot.clear();

@@ -28,6 +28,7 @@ import {
   type VirtualTracker,
   type VirtualTrackerEnvironment,
 } from './simulated_tracker';
+import { DEFAULT_START } from './walker';
 
 // The demo-mode BLE client: virtual trackers that advertise while a scan runs, connect (and,
 // with autoConnect, keep reconnecting while in range), and send their beacons' reports byte
@@ -43,7 +44,8 @@ export {
   type SimulatedTrackerKind,
 } from './simulated_tracker';
 
-export const DEFAULT_SIMULATED_CENTER: GeoPoint = geoPoint(55.7512, 37.6184);
+/** Where the beacons gather when no observer is given: the demo walker's start in Malbun. */
+export const DEFAULT_SIMULATED_CENTER: GeoPoint = geoPoint(DEFAULT_START.latitude, DEFAULT_START.longitude);
 
 /** A peripheral with a GATT table of the test's choosing; it sends nothing on its own. */
 export interface SimulatedPeripheralSpec {

@@ -36,9 +36,14 @@ describe('walker', () => {
 });
 
 describe('simulated location provider', () => {
-  it('starts round 55.7512, 37.6184 and grants access', async () => {
+  it('starts in Malbun, inside the demo map, and grants access', async () => {
     const location = createSimulatedLocation();
-    expect(location.start).toEqual({ latitude: 55.7512, longitude: 37.6184 });
+    expect(location.start).toEqual({ latitude: 47.1025, longitude: 9.6095 });
+    // Within the demo archive's bounds (Liechtenstein).
+    expect(location.start.latitude).toBeGreaterThan(47.048);
+    expect(location.start.latitude).toBeLessThan(47.271);
+    expect(location.start.longitude).toBeGreaterThan(9.471);
+    expect(location.start.longitude).toBeLessThan(9.636);
     expect(await location.isLocationServiceEnabled()).toBe(true);
     expect(await location.checkPermission()).toBe('whileInUse');
   });

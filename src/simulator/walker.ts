@@ -12,7 +12,11 @@ import { onDemandStream } from '../platform/location/on_demand_stream';
 // position is a pure function of the clock, so the simulated tracker can place beacons around
 // the observer at any moment, and tests drive it with fake timers.
 
-export const DEFAULT_START: GeoPoint = { latitude: 55.7512, longitude: 37.6184 };
+/**
+ * Malbun, an Alpine village inside the built-in demo map of Liechtenstein, so the demo walks
+ * on a real map: trails, tracks and a road with its name, houses, forest and meadow around.
+ */
+export const DEFAULT_START: GeoPoint = { latitude: 47.1025, longitude: 9.6095 };
 export const WALKING_SPEED_MPS = 1.4;
 export const WALK_RADIUS_M = 50;
 export const FIX_INTERVAL_MS = 1000;

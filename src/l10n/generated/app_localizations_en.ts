@@ -124,4 +124,59 @@ export class AppLocalizationsEn implements AppLocalizations {
     'Position not available: location is switched off on this device. Switch it on in the system settings.';
   readonly pointPlaced = (name: string) => `Point placed: ${name}`;
   readonly deleteBeaconQuestion = (name: string) => `Delete “${name}”? This cannot be undone.`;
+  // Map sources: online, imported offline maps, demo map, grid; the key; the first fix.
+  readonly mapSettings = 'Map';
+  readonly mapSettingsOpen = 'Map settings';
+  readonly mapSourceOnline = 'Online outdoor';
+  readonly mapSourceOnlineNeedsKey = 'Needs a MapTiler key';
+  readonly mapSourceDemo = 'Demo map (Liechtenstein)';
+  readonly mapSourceGrid = 'Grid';
+  readonly mapSourceGridNote = 'Coordinate grid only, no map';
+  readonly mapKeyLabel = 'MapTiler key';
+  readonly mapKeyHelp = 'Where do I get one: sign up free at maptiler.com, then Account → API keys.';
+  readonly mapKeyCheck = 'Check';
+  readonly mapKeySave = 'Save key';
+  readonly mapKeyRemove = 'Remove key';
+  readonly mapKeySaved = 'Key: {key}';
+  readonly mapKeyChecking = 'Checking…';
+  readonly mapKeyWorks = 'The key works.';
+  readonly mapKeyRefused = 'MapTiler refused this key.';
+  readonly mapKeyOffline = 'No network: the key could not be checked.';
+  readonly mapKeyCheckFailed = 'The check failed ({detail}).';
+  readonly mapKeyRefusedOnMap = 'MapTiler refused the key: the online map cannot load.';
+  readonly noMapYet = 'No map yet — add an offline map or a key';
+  readonly mapNotCovered = 'The current map does not cover this place';
+  readonly showMapArea = "Show the map's area";
+  readonly mapOpenFailed = 'This map could not be opened.';
+  readonly offlineMapsTitle = 'Offline maps';
+  readonly importMap = 'Add an offline map (.pmtiles)';
+  readonly importMapDrop = 'or drop a .pmtiles file on the map';
+  readonly importingMap = 'Copying {name}: {done} of {total}';
+  readonly noOfflineStorage =
+    'This browser cannot keep offline maps (it has no private file system). Use a current Chrome, Edge, Firefox or Safari.';
+  readonly storageUsed = 'Storage used: {used} of {quota}';
+  readonly storagePersisted = 'The browser will keep the offline maps.';
+  readonly storageNotPersisted = 'The browser may delete the offline maps when the device runs out of space.';
+  readonly showOnMap = 'Show on map';
+  readonly renameMap = 'Rename';
+  readonly mapNameLabel = 'Name';
+  readonly deleteMapQuestion = 'Delete the map “{name}”? This frees {size}.';
+  readonly mapKindOpenMapTiles = 'vector, OpenMapTiles';
+  readonly mapKindProtomaps = 'vector, Protomaps';
+  readonly mapKindRaster = 'raster, {format}';
+  readonly mapZoomRange = 'zoom {min}–{max}';
+  readonly mapUnreadable = 'cannot be read';
+  readonly archiveEmpty = 'The file is empty (0 bytes). Nothing was added.';
+  readonly archiveNotPmtiles = 'This is not a PMTiles map archive. Nothing was added.';
+  readonly archiveVersion =
+    'This is a PMTiles version {version} archive; only version 3 can be read. Nothing was added.';
+  readonly archiveTruncated = 'The file is cut off: the archive is incomplete. Nothing was added.';
+  readonly archiveCorrupt = 'The archive is damaged and cannot be read. Nothing was added.';
+  readonly archiveCompression =
+    'The archive is compressed with {found}, which cannot be read here. Nothing was added.';
+  readonly archiveContent = 'The archive holds {found}, which this app cannot draw. Nothing was added.';
+  readonly storeNoSpace = 'Not enough storage: the map needs {needed}, {free} are free. Nothing was added.';
+  readonly storeCopyFailed = 'The map could not be copied. Nothing was added.';
+  readonly storeNotFound = 'The map is no longer stored.';
+  readonly positionNotKnownYet = 'Position not known yet';
 }

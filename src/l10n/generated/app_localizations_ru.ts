@@ -126,4 +126,58 @@ export class AppLocalizationsRu implements AppLocalizations {
     'Местоположение недоступно: на устройстве выключена геолокация. Включите её в настройках системы.';
   readonly pointPlaced = (name: string) => `Точка поставлена: ${name}`;
   readonly deleteBeaconQuestion = (name: string) => `Удалить «${name}»? Это нельзя отменить.`;
+  // Map sources: online, imported offline maps, demo map, grid; the key; the first fix.
+  readonly mapSettings = 'Карта';
+  readonly mapSettingsOpen = 'Настройки карты';
+  readonly mapSourceOnline = 'Онлайн, туристическая';
+  readonly mapSourceOnlineNeedsKey = 'Нужен ключ MapTiler';
+  readonly mapSourceDemo = 'Демо-карта (Лихтенштейн)';
+  readonly mapSourceGrid = 'Сетка';
+  readonly mapSourceGridNote = 'Только координатная сетка, без карты';
+  readonly mapKeyLabel = 'Ключ MapTiler';
+  readonly mapKeyHelp = 'Где его взять: бесплатная регистрация на maptiler.com, затем Account → API keys.';
+  readonly mapKeyCheck = 'Проверить';
+  readonly mapKeySave = 'Сохранить ключ';
+  readonly mapKeyRemove = 'Удалить ключ';
+  readonly mapKeySaved = 'Ключ: {key}';
+  readonly mapKeyChecking = 'Проверяем…';
+  readonly mapKeyWorks = 'Ключ работает.';
+  readonly mapKeyRefused = 'MapTiler не принял этот ключ.';
+  readonly mapKeyOffline = 'Нет сети: ключ не удалось проверить.';
+  readonly mapKeyCheckFailed = 'Проверка не удалась ({detail}).';
+  readonly mapKeyRefusedOnMap = 'MapTiler не принял ключ: онлайн-карта не загружается.';
+  readonly noMapYet = 'Карты пока нет — добавьте офлайн-карту или ключ';
+  readonly mapNotCovered = 'Текущая карта не покрывает это место';
+  readonly showMapArea = 'Показать область карты';
+  readonly mapOpenFailed = 'Эту карту не удалось открыть.';
+  readonly offlineMapsTitle = 'Офлайн-карты';
+  readonly importMap = 'Добавить офлайн-карту (.pmtiles)';
+  readonly importMapDrop = 'или перетащите файл .pmtiles на карту';
+  readonly importingMap = 'Копируем {name}: {done} из {total}';
+  readonly noOfflineStorage =
+    'Этот браузер не может хранить офлайн-карты (нет личной файловой системы). Используйте свежий Chrome, Edge, Firefox или Safari.';
+  readonly storageUsed = 'Занято: {used} из {quota}';
+  readonly storagePersisted = 'Браузер сохранит офлайн-карты.';
+  readonly storageNotPersisted = 'Браузер может удалить офлайн-карты, если на устройстве кончится место.';
+  readonly showOnMap = 'Показать на карте';
+  readonly renameMap = 'Переименовать';
+  readonly mapNameLabel = 'Название';
+  readonly deleteMapQuestion = 'Удалить карту «{name}»? Освободится {size}.';
+  readonly mapKindOpenMapTiles = 'векторная, OpenMapTiles';
+  readonly mapKindProtomaps = 'векторная, Protomaps';
+  readonly mapKindRaster = 'растровая, {format}';
+  readonly mapZoomRange = 'масштаб {min}–{max}';
+  readonly mapUnreadable = 'не читается';
+  readonly archiveEmpty = 'Файл пустой (0 байт). Ничего не добавлено.';
+  readonly archiveNotPmtiles = 'Это не архив карты PMTiles. Ничего не добавлено.';
+  readonly archiveVersion =
+    'Это архив PMTiles версии {version}; читается только версия 3. Ничего не добавлено.';
+  readonly archiveTruncated = 'Файл обрезан: архив неполный. Ничего не добавлено.';
+  readonly archiveCorrupt = 'Архив повреждён и не читается. Ничего не добавлено.';
+  readonly archiveCompression = 'Архив сжат методом {found}, который здесь не читается. Ничего не добавлено.';
+  readonly archiveContent = 'В архиве {found}, такое приложение не рисует. Ничего не добавлено.';
+  readonly storeNoSpace = 'Не хватает места: карте нужно {needed}, свободно {free}. Ничего не добавлено.';
+  readonly storeCopyFailed = 'Карту не удалось скопировать. Ничего не добавлено.';
+  readonly storeNotFound = 'Этой карты больше нет в хранилище.';
+  readonly positionNotKnownYet = 'Местоположение пока не известно';
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sharedDataPath } from '../../testing/shared_data';
-import { ArchiveError } from './archive_inspection';
+import { ArchiveError } from './archive_header_reading';
 import {
   DEMO_ARCHIVE_ASSET,
   DEMO_ARCHIVE_KEY,

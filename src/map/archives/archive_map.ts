@@ -1,5 +1,5 @@
 import type { StyleDocument } from '../style_document';
-import { type ArchiveInfo, inspectArchive } from './archive_inspection';
+import { type ArchiveInfo, inspectArchive } from './archive_header_reading';
 import { type ArchiveProtocol, archiveProtocol } from './archive_protocol';
 import { type ArchiveSource, type Fetcher, fetchedSource } from './archive_source';
 import { archiveStyle, type LabelLanguage } from './archive_style';

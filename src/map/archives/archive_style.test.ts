@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
-import type { LayerSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 import { GLYPH_URL } from '../glyphs/glyph_url';
-import type { StyleDocument } from '../style_document';
-import type { ArchiveInfo } from './archive_inspection';
+import type { LayerDocument, StyleDocument } from '../style_document';
+import type { ArchiveInfo } from './archive_header_reading';
 import { ARCHIVE_SOURCE_ID, archiveStyle, labelLanguage, localizedNames } from './archive_style';
 
 const outdoorStyle = JSON.parse(
@@ -25,7 +24,7 @@ const demoInfo: ArchiveInfo = {
 const TILES = 'pmtiles://demo/{z}/{x}/{y}';
 
 const textFields = (style: StyleDocument) =>
-  style.layers.flatMap((layer: LayerSpecification) =>
+  style.layers.flatMap((layer: LayerDocument) =>
     layer.type === 'symbol' && layer.layout?.['text-field'] !== undefined
       ? [[layer.id, JSON.stringify(layer.layout['text-field'])]]
       : [],

@@ -1,8 +1,7 @@
 import { namedFlavor, layers as protomapsLayers } from '@protomaps/basemaps';
-import type { LayerSpecification } from 'maplibre-gl';
 import { GLYPH_URL } from '../glyphs/glyph_url';
-import type { SourceDocument, StyleDocument } from '../style_document';
-import type { ArchiveInfo } from './archive_inspection';
+import type { LayerDocument, SourceDocument, StyleDocument } from '../style_document';
+import type { ArchiveInfo } from './archive_header_reading';
 
 // The MapLibre style that draws one map archive, by its kind: OpenMapTiles vector tiles with
 // the base layers of our outdoor style, Protomaps basemap tiles with that schema's own style,
@@ -37,7 +36,7 @@ export interface ArchiveStyleOptions {
 export function archiveStyle(options: ArchiveStyleOptions): StyleDocument {
   const { info, language } = options;
   const source = archiveSource(options);
-  let layers: LayerSpecification[];
+  let layers: LayerDocument[];
   if (info.kind.type === 'raster') {
     layers = [
       { id: 'background', type: 'background', paint: { 'background-color': BACKGROUND } },
@@ -74,8 +73,8 @@ function archiveSource({ info, tiles }: ArchiveStyleOptions): SourceDocument {
 }
 
 /** The background and every layer of the outdoor style drawn from OpenMapTiles-schema tiles. */
-function outdoorBaseLayers(outdoor: StyleDocument, language: LabelLanguage): LayerSpecification[] {
-  return outdoor.layers.flatMap((layer): LayerSpecification[] => {
+function outdoorBaseLayers(outdoor: StyleDocument, language: LabelLanguage): LayerDocument[] {
+  return outdoor.layers.flatMap((layer): LayerDocument[] => {
     if (layer.type === 'background') return [structuredClone(layer)];
     if (!('source' in layer) || layer.source !== OUTDOOR_BASE_SOURCE) return [];
     const copy = structuredClone(layer);
@@ -98,7 +97,7 @@ export function localizedNames(expression: unknown, language: LabelLanguage): un
 }
 
 /** No sprite ships with the app: the schema's icons would only be reported missing. */
-function withoutIcons(layer: LayerSpecification): LayerSpecification {
+function withoutIcons(layer: LayerDocument): LayerDocument {
   if (layer.type !== 'symbol' || !layer.layout || !('icon-image' in layer.layout)) return layer;
   const { 'icon-image': _icon, 'icon-size': _size, 'icon-padding': _padding, ...layout } = layer.layout;
   return { ...layer, layout };

@@ -1,10 +1,5 @@
 import type { Feature, FeatureCollection, LineString, Point, Position } from 'geojson';
-import type {
-  ExpressionSpecification,
-  FilterSpecification,
-  GeoJSONSource,
-  Map as MapLibreMap,
-} from 'maplibre-gl';
+import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect } from 'react';
 import { trackColour } from '../../../field_tools/track_colours';
 import { type TrackWindow, trackWindowMs, trackWindowStart } from '../../../field_tools/track_window';
@@ -13,6 +8,7 @@ import type { Clock } from '../../../lib/clock';
 import type { GeoPoint } from '../../../lib/geo';
 import type { Stream } from '../../../lib/stream';
 import type { Beacon } from '../../../memory/beacons';
+import type { ColourPaint, LayerFilter, StyleExpression } from '../../style_document';
 import type { AnimationTicker, StopTicking } from '../animation_ticker';
 import type { MapSlot, ReadyMap } from '../map_slot';
 import { TrackParts, type TrackPartsDrawing, type TrackPartsOptions } from './track_parts';
@@ -170,12 +166,12 @@ export const TRACKS_HISTORY_DOT_LAYER_ID = 'fw-tracks-history-dot';
 export const TRACKS_TAIL_LINE_LAYER_ID = 'fw-tracks-tail-line';
 
 /** A beacon's own colour where its feature carries one, else the grey. */
-const TRACK_COLOUR_PAINT: ExpressionSpecification = ['coalesce', ['get', 'colour'], TRACK_COLOR];
+const TRACK_COLOUR_PAINT: ColourPaint = ['coalesce', ['get', 'colour'], TRACK_COLOR];
 
 function addPartLayers(
   map: MapLibreMap,
   source: string,
-  layers: ReadonlyArray<{ id: string; cap?: 'round' | 'butt'; filter: FilterSpecification }>,
+  layers: ReadonlyArray<{ id: string; cap?: 'round' | 'butt'; filter: LayerFilter }>,
 ) {
   if (map.getSource(source)) return;
   map.addSource(source, {
@@ -213,9 +209,9 @@ function addPartLayers(
   }
 }
 
-const IS_LINE: ExpressionSpecification = ['==', ['geometry-type'], 'LineString'];
-const IS_POINT: ExpressionSpecification = ['==', ['geometry-type'], 'Point'];
-const JOINED: ExpressionSpecification = ['==', ['get', 'joined'], true];
+const IS_LINE: StyleExpression = ['==', ['geometry-type'], 'LineString'];
+const IS_POINT: StyleExpression = ['==', ['geometry-type'], 'Point'];
+const JOINED: StyleExpression = ['==', ['get', 'joined'], true];
 
 function addTrackLayers(map: MapLibreMap): { history: GeoJSONSource; tail: GeoJSONSource } {
   // Flat ends: the tail starts where the history ends, and two round caps there would overlap in

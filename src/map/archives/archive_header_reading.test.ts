@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { Compression, TileType } from 'pmtiles';
 import { describe, expect, it } from 'vitest';
 import { sharedDataPath } from '../../testing/shared_data';
-import { type ArchiveProblem, inspectArchive } from './archive_inspection';
+import { type ArchiveProblem, inspectArchive } from './archive_header_reading';
 import { bytesSource } from './archive_source';
 import { type PmtilesTile, type PmtilesWriteOptions, writePmtiles } from './pmtiles_writer';
 
