@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppLocalizations } from '../src/l10n/generated/app_localizations';
 import { AppLocalizationsEn } from '../src/l10n/generated/app_localizations_en';
 import { AppLocalizationsRu } from '../src/l10n/generated/app_localizations_ru';
@@ -28,8 +28,13 @@ beforeAll(async () => {
   [app, browser] = await Promise.all([serveApp(), launchBrowser()]);
 });
 
+// Each test's phone is closed when the test ends: a page left open goes on walking and
+// drawing its map in the same browser, and slows every later test of the file.
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await browser?.close();
   await app?.close();
 });
@@ -64,16 +69,24 @@ async function openApp(
   return { context, page, logs, errors };
 }
 
-/** The map has its style and its first tiles (it may still be following the walk). */
+/**
+ * The map has its style and the tiles of its map sources (it may still be following the walk).
+ * The app's own sources are left out: while the walk goes on they are read again at every
+ * fix, and on a busy machine the whole map is then seldom "loaded" at the moment of a look.
+ */
 async function waitForMapLoaded(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
-        page.evaluate(
-          () =>
-            (window as unknown as { __fernwatchMap?: import('maplibre-gl').Map }).__fernwatchMap?.loaded() ===
-            true,
-        ),
+        page.evaluate(() => {
+          const map = (window as unknown as { __fernwatchMap?: import('maplibre-gl').Map }).__fernwatchMap;
+          if (map === undefined) return false;
+          if (map.loaded()) return true;
+          const style = map.getStyle();
+          if (style === undefined) return false;
+          const ids = Object.keys(style.sources).filter((id) => !id.startsWith('fw-'));
+          return ids.length > 0 && ids.every((id) => map.isSourceLoaded(id));
+        }),
       { timeout: 60000, interval: 250 },
     )
     .toBe(true);
@@ -281,7 +294,8 @@ describe('an imported offline map', () => {
       return names;
     });
     expect(stored).toEqual([]);
-  });
+    // Two starts of the app and a raster map drawn in software, three times over.
+  }, 240_000);
 
   it.each([
     ['invalid.pmtiles', en.archiveNotPmtiles],

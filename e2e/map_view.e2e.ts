@@ -307,7 +307,8 @@ describe('the map view on the offline style', () => {
       { target: at(75, 35) },
     );
     const moving = samples.filter((s) => Math.abs(s.y - from.y) > 0.5 && Math.abs(s.y - to.y) > 0.5);
-    expect(moving.length).toBeGreaterThan(3);
+    // A jump has no frame between the two places; a glide has some even on a busy machine.
+    expect(moving.length).toBeGreaterThanOrEqual(2);
     // On the straight line between the two places.
     for (const s of moving) expect(Math.abs(s.x - from.x)).toBeLessThan(1);
     const arrived = samples.find((s) => Math.abs(s.y - to.y) < 0.5);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, type ServedApp, screenshot, serveApp } from './harness';
 
 // The offline shell in headless Chromium against a build of the app: the first visit installs
@@ -23,8 +23,13 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
+// Each test's phone is closed when the test ends: a page left open goes on walking and
+// drawing its map in the same browser, and slows every later test of the file.
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await browser?.close();
   // A server a test has stopped already just reports that it is not running.
   for (const server of servers) await server.close();

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppLocalizations } from '../src/l10n/generated/app_localizations';
 import { AppLocalizationsEn } from '../src/l10n/generated/app_localizations_en';
 import { AppLocalizationsRu } from '../src/l10n/generated/app_localizations_ru';
@@ -30,8 +30,13 @@ beforeAll(async () => {
   [app, browser] = await Promise.all([serveApp(), launchBrowser()]);
 });
 
+// Each test's phone is closed when the test ends: a page left open goes on walking and
+// drawing its map in the same browser, and slows every later test of the file.
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await browser?.close();
   await app?.close();
 });
@@ -78,7 +83,7 @@ const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
 
 async function waitForMap(page: Page): Promise<void> {
-  await expect.poll(() => page.getByTestId('status-text').textContent(), { timeout: 30000 }).toMatch(/^Zoom/);
+  await expect.poll(() => page.getByTestId('status-text').textContent(), { timeout: 60000 }).toMatch(/^Zoom/);
   await expect.poll(() => page.locator('.maplibregl-canvas').count()).toBe(1);
 }
 
