@@ -273,6 +273,17 @@ describe('sliding panel', () => {
     await list.evaluate((el) => {
       el.scrollTop = 0;
     });
+    // The list gives a downward pan to the panel once its scroll event has told it that it is
+    // at the top; a finger a moment earlier still scrolls the list, as on a phone.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (document.querySelector('[data-panel-position]') as HTMLElement | null)?.style.getPropertyValue(
+            '--sliding-panel-list-touch',
+          ),
+        ),
+      )
+      .toBe('pan-down');
     await touch(
       [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({
         x,
