@@ -270,18 +270,16 @@ describe('sliding panel', () => {
     await touch([0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({ x, y: listY - i * 20 })));
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     expect(await panelPosition(page)).toBe(1);
-    await list.evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    // The list gives a downward pan to the panel once its scroll event has told it that it is
-    // at the top; a finger a moment earlier still scrolls the list, as on a phone.
+    // Back at the top (again while the fling of the scroll above may still run): the list
+    // gives a downward pan to the panel once its scroll event has told it so.
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          (document.querySelector('[data-panel-position]') as HTMLElement | null)?.style.getPropertyValue(
+        list.evaluate((el) => {
+          el.scrollTop = 0;
+          return (el.closest('[data-panel-position]') as HTMLElement | null)?.style.getPropertyValue(
             '--sliding-panel-list-touch',
-          ),
-        ),
+          );
+        }),
       )
       .toBe('pan-down');
     await touch(

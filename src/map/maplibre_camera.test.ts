@@ -1,7 +1,13 @@
 import type { EaseToOptions } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 import type { MapEvent } from '../navigation/camera_controller';
-import { CAMERA_ANIMATION_MS, type CameraMap, MapLibreCameraController } from './maplibre_camera';
+import {
+  CAMERA_ANIMATION_MS,
+  type CameraMap,
+  type GlideFrames,
+  MapLibreCameraController,
+  STEPPED_GLIDE_MAX_PX,
+} from './maplibre_camera';
 import { easeInOut } from './widgets/ease_in_out';
 
 type Listener = (event: { type: string; [key: string]: unknown }) => void;
@@ -11,11 +17,13 @@ function fakeMap(start = { lat: 55.75, lng: 37.61, zoom: 17, bearing: 0 }) {
   let camera = { ...start };
   const listeners: Record<string, Listener[]> = { move: [], moveend: [] };
   const eases: Array<{ options: EaseToOptions; eventData?: object }> = [];
+  const jumps: Array<{ lng: number; lat: number; eventData?: object }> = [];
   const fire = (type: string, data: object = {}) => {
     for (const l of listeners[type] ?? []) l({ type, ...data });
   };
   const map: CameraMap & {
     eases: typeof eases;
+    jumps: typeof jumps;
     fire: typeof fire;
     listenerCount: () => number;
     finishEase: (index?: number) => void;
@@ -32,6 +40,14 @@ function fakeMap(start = { lat: 55.75, lng: 37.61, zoom: 17, bearing: 0 }) {
       eases.push({ options, eventData });
       return map;
     },
+    jumpTo(options, eventData) {
+      const [lng, lat] = options.center as [number, number];
+      camera = { ...camera, lat, lng };
+      jumps.push({ lng, lat, eventData });
+      fire('move', eventData);
+      fire('moveend', eventData);
+      return map;
+    },
     on(type, listener) {
       listeners[type].push(listener as Listener);
       return map;
@@ -41,6 +57,7 @@ function fakeMap(start = { lat: 55.75, lng: 37.61, zoom: 17, bearing: 0 }) {
       return map;
     },
     eases,
+    jumps,
     fire,
     listenerCount: () => listeners.move.length + listeners.moveend.length,
     finishEase(index = eases.length - 1) {
@@ -68,6 +85,34 @@ function track(promise: Promise<void>) {
   });
   return state;
 }
+
+/** Animation frames on a clock the test moves: `tick` runs the frame due after `ms` more. */
+function fakeFrames() {
+  let now = 0;
+  let next = 1;
+  const due = new Map<number, () => void>();
+  const frames: GlideFrames & { tick(ms?: number): void; waiting(): number } = {
+    now: () => now,
+    request(callback) {
+      due.set(next, callback);
+      return next++;
+    },
+    cancel: (handle) => {
+      due.delete(handle);
+    },
+    tick(ms = 16) {
+      now += ms;
+      const run = [...due.values()];
+      due.clear();
+      for (const callback of run) callback();
+    },
+    waiting: () => due.size,
+  };
+  return frames;
+}
+
+/** One CSS pixel of longitude at MapLibre zoom 17 (camera zoom 18). */
+const PX = 360 / (512 * 2 ** 17);
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -108,23 +153,120 @@ describe('MapLibreCameraController', () => {
     expect(map.eases).toEqual([]);
   });
 
-  it('eases to a centre two pixels away, measured from where the camera is', async () => {
+  it('glides to a centre two pixels away, measured from where the camera is', async () => {
     const map = fakeMap();
-    const controller = new MapLibreCameraController();
+    const frames = fakeFrames();
+    const controller = new MapLibreCameraController(frames);
     controller.attach(map);
     // Half a pixel is skipped; the next centre is measured from the camera, not from the skipped one.
     void controller.animateTo({
-      center: { latitude: 55.75, longitude: 37.61 + 2.7e-6 },
+      center: { latitude: 55.75, longitude: 37.61 + PX / 2 },
       zoom: 18,
       rotation: 0,
     });
-    expect(map.eases).toEqual([]);
+    expect(frames.waiting()).toBe(0);
     void controller.animateTo({
-      center: { latitude: 55.75, longitude: 37.61 + 1.08e-5 },
+      center: { latitude: 55.75, longitude: 37.61 + 2 * PX },
       zoom: 18,
       rotation: 0,
     });
-    expect(map.eases).toHaveLength(1);
+    expect(frames.waiting()).toBe(1);
+    expect(map.eases).toEqual([]);
+  });
+
+  describe('a short glide of the centre alone', () => {
+    const start = { latitude: 55.75, longitude: 37.61 };
+    const east = (px: number) => ({
+      center: { latitude: 55.75, longitude: 37.61 + px * PX },
+      zoom: 18,
+      rotation: 0,
+    });
+
+    it('moves in whole-pixel steps on the ease-in-out curve and completes on its last step', async () => {
+      const map = fakeMap();
+      const frames = fakeFrames();
+      const controller = new MapLibreCameraController(frames);
+      controller.attach(map);
+      const state = track(controller.animateTo(east(10)));
+      const seen: Array<{ t: number; px: number }> = [];
+      for (let t = 16; t < CAMERA_ANIMATION_MS; t += 16) {
+        const before = map.jumps.length;
+        frames.tick();
+        if (map.jumps.length > before) seen.push({ t, px: (map.jumps[before].lng - start.longitude) / PX });
+      }
+      await flush();
+      expect(state.done).toBe(false);
+      expect(map.eases).toEqual([]);
+      // About one redraw per pixel of travel, not one per frame (31 frames here).
+      expect(seen.length).toBeGreaterThanOrEqual(8);
+      expect(seen.length).toBeLessThanOrEqual(10);
+      for (let i = 1; i < seen.length; i++)
+        expect(seen[i].px - seen[i - 1].px).toBeGreaterThanOrEqual(1 - 1e-9);
+      // On the curve: each step is where the eased centre was at its frame.
+      for (const { t, px } of seen) expect(px).toBeCloseTo(10 * easeInOut(t / CAMERA_ANIMATION_MS), 6);
+
+      frames.tick();
+      await flush();
+      expect(state.done).toBe(true);
+      expect(map.jumps.at(-1)).toMatchObject({ lng: start.longitude + 10 * PX, lat: start.latitude });
+      expect(frames.waiting()).toBe(0);
+    });
+
+    it.each([
+      ['a gesture on the map', (map: ReturnType<typeof fakeMap>) => map.fire('move', { originalEvent: {} })],
+      ['detaching the map', (_map: ReturnType<typeof fakeMap>, c: MapLibreCameraController) => c.detach()],
+    ])('stops where it is and completes at %s', async (_, cut) => {
+      const map = fakeMap();
+      const frames = fakeFrames();
+      const controller = new MapLibreCameraController(frames);
+      controller.attach(map);
+      const state = track(controller.animateTo(east(20)));
+      for (let i = 0; i < 12; i++) frames.tick();
+      const stepsSoFar = map.jumps.length;
+      expect(stepsSoFar).toBeGreaterThan(0);
+      cut(map, controller);
+      await flush();
+      expect(state.done).toBe(true);
+      expect(frames.waiting()).toBe(0);
+      for (let i = 0; i < 30; i++) frames.tick();
+      expect(map.jumps).toHaveLength(stepsSoFar);
+    });
+
+    it('gives way to the next animation, which starts from where the glide got to', async () => {
+      const map = fakeMap();
+      const frames = fakeFrames();
+      const controller = new MapLibreCameraController(frames);
+      controller.attach(map);
+      const first = track(controller.animateTo(east(20)));
+      for (let i = 0; i < 16; i++) frames.tick();
+      const reached = map.getCenter().lng;
+      expect(reached).toBeGreaterThan(start.longitude);
+      const second = track(controller.animateTo(east(30)));
+      await flush();
+      expect(first.done).toBe(true);
+      expect(second.done).toBe(false);
+      frames.tick();
+      // The second glide's first step goes on from there, not from the first glide's start.
+      expect(map.jumps.at(-1)?.lng ?? reached).toBeGreaterThanOrEqual(reached);
+      for (let i = 0; i < 40; i++) frames.tick();
+      await flush();
+      expect(second.done).toBe(true);
+      expect(map.getCenter().lng).toBeCloseTo(start.longitude + 30 * PX, 12);
+    });
+
+    it.each([
+      ['a longer move', east(STEPPED_GLIDE_MAX_PX + 1)],
+      ['a move with a zoom change', { ...east(10), zoom: 19 }],
+      ['a move with a turn', { ...east(10), rotation: 90 }],
+    ])('leaves %s to MapLibre’s ease', (_, target) => {
+      const map = fakeMap();
+      const frames = fakeFrames();
+      const controller = new MapLibreCameraController(frames);
+      controller.attach(map);
+      void controller.animateTo(target);
+      expect(map.eases).toHaveLength(1);
+      expect(frames.waiting()).toBe(0);
+    });
   });
 
   it('completes at once when no map is attached', async () => {

@@ -1,4 +1,10 @@
-import type { EaseToOptions, LngLatLike, MapLibreEvent, Map as MapLibreMap } from 'maplibre-gl';
+import type {
+  EaseToOptions,
+  JumpToOptions,
+  LngLatLike,
+  MapLibreEvent,
+  Map as MapLibreMap,
+} from 'maplibre-gl';
 import type { GeoPoint } from '../lib/geo';
 import { BroadcastStream } from '../lib/stream';
 import type { CameraController, CameraState, CameraTarget, MapEvent } from '../navigation/camera_controller';
@@ -9,6 +15,9 @@ import { toMercator } from './widgets/screen_projection';
 // map view attaches the map once it is created. Camera moves are 500 ms eases that report
 // completion on the map's "moveend" of that very ease, so the camera control's busy flag is
 // always released — also when a gesture or another ease cuts the animation short.
+// A short glide of the centre alone (following a walking observer moves the map a few pixels
+// per fix) is drawn in whole-pixel steps instead: MapLibre redraws the map at every frame of
+// an ease, and thirty redraws for three pixels of travel are most of what following costs.
 
 export const CAMERA_ANIMATION_MS = 500;
 
@@ -35,6 +44,7 @@ export interface CameraMap {
   getMinZoom(): number;
   getMaxZoom(): number;
   easeTo(options: EaseToOptions, eventData?: object): unknown;
+  jumpTo(options: JumpToOptions, eventData?: object): unknown;
   on(
     type: 'move' | 'moveend',
     listener: (event: MapLibreEvent & { [key: string]: unknown }) => void,
@@ -55,6 +65,28 @@ const SAME = 1e-9;
  * camera never drifts further: the next fix is measured from where the camera really is.
  */
 export const MIN_CENTRE_SHIFT_PX = 1;
+
+/**
+ * A glide of the centre alone shorter than this (CSS pixels) moves in whole-pixel steps; a
+ * longer one moves a pixel or more at every frame anyway and is MapLibre's own ease.
+ */
+export const STEPPED_GLIDE_MAX_PX = 48;
+
+/** The smallest step of a stepped glide, in CSS pixels: a smaller one is not seen. */
+const GLIDE_STEP_PX = 1;
+
+/** The frames a stepped glide is timed by (the browser's own, or a test's). */
+export interface GlideFrames {
+  now(): number;
+  request(callback: () => void): number;
+  cancel(handle: number): void;
+}
+
+const browserFrames: GlideFrames = {
+  now: () => performance.now(),
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
 
 /** MapLibre's world is 512 CSS pixels wide at its zoom 0. */
 const MAPLIBRE_TILE_PX = 512;
@@ -84,10 +116,16 @@ export class MapLibreCameraController implements CameraController {
   private map: CameraMap | undefined;
   private nextEase = 1;
   private readonly pending = new Map<number, () => void>();
+  /** Stops the stepped glide under way, when one is. */
+  private stopGlide: (() => void) | undefined;
+
+  constructor(private readonly frames: GlideFrames = browserFrames) {}
 
   private readonly onMove = (event: MapLibreEvent & { originalEvent?: unknown }) => {
     const camera = this.camera;
     if (!camera) return;
+    // A finger on the map takes the camera from a glide, as it does from MapLibre's eases.
+    if (event.originalEvent !== undefined) this.stopGlide?.();
     // MapLibre attaches the DOM event to moves caused by a gesture (drag, pinch, double tap,
     // and the ease that finishes a double-tap zoom); our own eases carry none.
     this.mapEventStream.add({ camera, byUser: event.originalEvent !== undefined });
@@ -113,6 +151,7 @@ export class MapLibreCameraController implements CameraController {
   detach(): void {
     const map = this.map;
     if (!map) return;
+    this.stopGlide?.();
     map.off('move', this.onMove);
     map.off('moveend', this.onMoveEnd);
     this.map = undefined;
@@ -142,11 +181,20 @@ export class MapLibreCameraController implements CameraController {
       Math.abs(zoom - map.getZoom()) < SAME &&
       Math.abs(normalizeBearing(target.rotation - camera.rotation)) < SAME;
     if (unchanged) return Promise.resolve();
+    // Whatever comes next starts from where a glide under way has got to.
+    this.stopGlide?.();
 
     const id = this.nextEase++;
     const done = new Promise<void>((resolve) => {
       this.pending.set(id, resolve);
     });
+    const centreOnly =
+      Math.abs(zoom - map.getZoom()) < SAME &&
+      Math.abs(normalizeBearing(target.rotation - camera.rotation)) < SAME;
+    if (centreOnly && centreShiftPx(camera.center, center, zoom) < STEPPED_GLIDE_MAX_PX) {
+      this.glide(map, id, camera.center, center, zoom);
+      return done;
+    }
     const lngLat: LngLatLike = [center.longitude, center.latitude];
     // Listening before the ease starts: with reduced motion MapLibre ends it inside easeTo.
     map.easeTo(
@@ -162,6 +210,47 @@ export class MapLibreCameraController implements CameraController {
       { [EASE_TAG]: id },
     );
     return done;
+  }
+
+  /**
+   * Moves the centre from `from` to `to` over the animation's time on its ease-in-out curve,
+   * drawing only when the eased centre is a whole step from the last one drawn. The last step
+   * lands on `to` and carries the ease's tag, so its "moveend" completes the animation.
+   */
+  private glide(map: CameraMap, id: number, from: GeoPoint, to: GeoPoint, zoom: number): void {
+    const start = this.frames.now();
+    let drawn = from;
+    let handle: number | undefined;
+    const stop = () => {
+      if (handle !== undefined) this.frames.cancel(handle);
+      handle = undefined;
+      if (this.stopGlide === stop) this.stopGlide = undefined;
+      // Cut short: the animation is over all the same, where the camera is now.
+      const finish = this.pending.get(id);
+      this.pending.delete(id);
+      finish?.();
+    };
+    const step = () => {
+      handle = undefined;
+      const t = (this.frames.now() - start) / CAMERA_ANIMATION_MS;
+      if (t >= 1) {
+        this.stopGlide = undefined;
+        map.jumpTo({ center: [to.longitude, to.latitude] }, { [EASE_TAG]: id });
+        return;
+      }
+      const p = easeInOut(t);
+      const at: GeoPoint = {
+        latitude: from.latitude + (to.latitude - from.latitude) * p,
+        longitude: from.longitude + (to.longitude - from.longitude) * p,
+      };
+      if (centreShiftPx(drawn, at, zoom) >= GLIDE_STEP_PX) {
+        drawn = at;
+        map.jumpTo({ center: [at.longitude, at.latitude] });
+      }
+      handle = this.frames.request(step);
+    };
+    this.stopGlide = stop;
+    handle = this.frames.request(step);
   }
 
   private finishAll(): void {
