@@ -86,6 +86,7 @@ export function mapOptions(
     dragPan: { maxSpeed: 0 },
     // Added by the map view at the bottom left, clear of the add-point button.
     attributionControl: false,
+    fadeDuration: 0,
   };
 }
 

@@ -17,6 +17,7 @@ import type { ScreenMarker, ScreenMarkers } from './screen_markers';
 export const OBSERVER_MARKER_SIZE = 45;
 export const OBSERVER_MARKER_Z_INDEX = 1;
 const BLUE_ACCENT = '#448AFF';
+const HEADING_STEP_DEGREES = 0.5;
 
 export function ObserverDisc({ heading }: { heading: number }) {
   return (
@@ -56,7 +57,9 @@ function createObserverMarker(markers: ScreenMarkers): ObserverMarkerSink & { re
       else marker = markers.add(element, OBSERVER_MARKER_SIZE, OBSERVER_MARKER_SIZE, p);
     },
     setHeading(heading) {
-      if (heading === shownHeading) return;
+      // A turn under half a degree is not seen; the compass reports far finer steps, and each
+      // drawing of the arrow is a render of its own.
+      if (shownHeading !== undefined && Math.abs(heading - shownHeading) < HEADING_STEP_DEGREES) return;
       shownHeading = heading;
       root.render(<ObserverDisc heading={heading} />);
     },

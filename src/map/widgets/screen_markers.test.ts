@@ -44,7 +44,14 @@ function expectedTransform(
     height,
   };
   const { x, y } = screenPoint(view, toMercator(p));
-  return `translate(${x - half}px, ${y - half}px)`;
+  return `translate(${Math.round(x - half)}px, ${Math.round(y - half)}px)`;
+}
+
+/** Counts the changes of the element's style attribute from here on. */
+function watchStyle(element: HTMLElement): { count(): number } {
+  const observer = new MutationObserver(() => undefined);
+  observer.observe(element, { attributes: true, attributeFilter: ['style'] });
+  return { count: () => observer.takeRecords().length };
 }
 
 describe('ScreenMarkers', () => {
@@ -70,6 +77,25 @@ describe('ScreenMarkers', () => {
     expect(element.style.transform).toBe(expectedTransform(fake, there, 22.5));
     fake.moveTo(55.7501, 37.6101);
     expect(element.style.transform).toBe(expectedTransform(fake, there, 22.5));
+  });
+
+  it('sits on whole pixels and writes nothing for moves that stay on the same pixel', () => {
+    const fake = fakeMap();
+    const markers = new ScreenMarkers(fake.map);
+    const element = document.createElement('div');
+    const start = { latitude: 55.75, longitude: 37.61 };
+    const marker = markers.add(element, 45, 45, start);
+    const writes = watchStyle(element);
+    // One CSS pixel of longitude at this scale, moved in tenths: a glide's frames at walking speed.
+    const px = 360 / (512 * 2 ** 17);
+    for (let i = 1; i <= 30; i++) marker.moveTo({ latitude: 55.75, longitude: 37.61 + (i / 10) * px });
+    expect(element.style.transform).toBe(
+      expectedTransform(fake, { latitude: 55.75, longitude: 37.61 + 3 * px }, 22.5),
+    );
+    expect(element.style.transform).toMatch(/^translate\(-?\d+px, -?\d+px\)$/);
+    const count = writes.count();
+    expect(count).toBeLessThanOrEqual(4);
+    expect(count).toBeGreaterThanOrEqual(3);
   });
 
   it('hides a marker far off the screen and shows it again when it comes back', () => {

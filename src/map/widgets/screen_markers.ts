@@ -24,6 +24,9 @@ interface Placed {
   position: MercatorPoint;
   shown: boolean;
   hidden: boolean;
+  /** The translation last written, in whole pixels (NaN before the first). */
+  left: number;
+  top: number;
 }
 
 export class ScreenMarkers {
@@ -62,6 +65,8 @@ export class ScreenMarkers {
       position: toMercator(position),
       shown: true,
       hidden: false,
+      left: Number.NaN,
+      top: Number.NaN,
     };
     this.placed.add(placed);
     this.place(placed);
@@ -116,15 +121,24 @@ export class ScreenMarkers {
     return x > -margin && y > -margin && x < this.view.width + margin && y < this.view.height + margin;
   }
 
+  /**
+   * Markers sit on whole pixels, as MapLibre's own do. A glide of a few pixels then changes the
+   * page a few times instead of at every frame: each change costs the page a style, paint and
+   * compositing pass, and a fraction of a pixel is not seen.
+   */
   private place(placed: Placed): void {
     const { x, y } = screenPoint(this.view, placed.position);
-    const left = x - placed.halfWidth;
-    const top = y - placed.halfHeight;
+    const left = Math.round(x - placed.halfWidth);
+    const top = Math.round(y - placed.halfHeight);
     const visible = !placed.hidden && this.within(x, y, placed);
     if (visible !== placed.shown) {
       placed.element.style.display = visible ? '' : 'none';
       placed.shown = visible;
     }
-    if (visible) placed.element.style.transform = `translate(${left}px, ${top}px)`;
+    if (visible && (left !== placed.left || top !== placed.top)) {
+      placed.left = left;
+      placed.top = top;
+      placed.element.style.transform = `translate(${left}px, ${top}px)`;
+    }
   }
 }
