@@ -92,15 +92,26 @@ async function waitForMapLoaded(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The map has drawn everything it asked for and stands still (following must be off). */
+/**
+ * The map has drawn everything it asked for and stands still (following must be off): the
+ * same centre at two looks in a row, since a short glide moves in steps between which MapLibre
+ * is not "moving".
+ */
 async function waitForMapIdle(page: Page): Promise<void> {
+  let previous: string | undefined;
   await expect
     .poll(
-      () =>
-        page.evaluate(() => {
+      async () => {
+        const now = await page.evaluate(() => {
           const map = (window as unknown as { __fernwatchMap?: import('maplibre-gl').Map }).__fernwatchMap;
-          return map?.loaded() === true && map.areTilesLoaded() && !map.isMoving();
-        }),
+          if (map?.loaded() !== true || !map.areTilesLoaded() || map.isMoving()) return undefined;
+          const { lng, lat } = map.getCenter();
+          return `${lng} ${lat} ${map.getZoom()}`;
+        });
+        const still = now !== undefined && now === previous;
+        previous = now;
+        return still;
+      },
       { timeout: 60000, interval: 250 },
     )
     .toBe(true);
