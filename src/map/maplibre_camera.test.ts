@@ -24,6 +24,7 @@ function fakeMap(start = { lat: 55.75, lng: 37.61, zoom: 17, bearing: 0 }) {
   const map: CameraMap & {
     eases: typeof eases;
     jumps: typeof jumps;
+    moving: boolean;
     fire: typeof fire;
     listenerCount: () => number;
     finishEase: (index?: number) => void;
@@ -40,6 +41,8 @@ function fakeMap(start = { lat: 55.75, lng: 37.61, zoom: 17, bearing: 0 }) {
       eases.push({ options, eventData });
       return map;
     },
+    moving: false,
+    isMoving: () => map.moving,
     jumpTo(options, eventData) {
       const [lng, lat] = options.center as [number, number];
       camera = { ...camera, lat, lng };
@@ -230,6 +233,23 @@ describe('MapLibreCameraController', () => {
       expect(frames.waiting()).toBe(0);
       for (let i = 0; i < 30; i++) frames.tick();
       expect(map.jumps).toHaveLength(stepsSoFar);
+    });
+
+    it('leaves the camera to an animation of MapLibre’s own that started meanwhile (a key’s zoom)', async () => {
+      const map = fakeMap();
+      const frames = fakeFrames();
+      const controller = new MapLibreCameraController(frames);
+      controller.attach(map);
+      const state = track(controller.animateTo(east(20)));
+      for (let i = 0; i < 12; i++) frames.tick();
+      const stepsSoFar = map.jumps.length;
+      map.moving = true;
+      for (let i = 0; i < 30; i++) frames.tick();
+      await flush();
+      // No jump: each one would have stopped that animation.
+      expect(map.jumps).toHaveLength(stepsSoFar);
+      expect(state.done).toBe(true);
+      expect(frames.waiting()).toBe(0);
     });
 
     it('gives way to the next animation, which starts from where the glide got to', async () => {

@@ -45,6 +45,8 @@ export interface CameraMap {
   getMaxZoom(): number;
   easeTo(options: EaseToOptions, eventData?: object): unknown;
   jumpTo(options: JumpToOptions, eventData?: object): unknown;
+  /** An ease, a gesture or a gesture's own animation (a key's zoom, say) is under way. */
+  isMoving(): boolean;
   on(
     type: 'move' | 'moveend',
     listener: (event: MapLibreEvent & { [key: string]: unknown }) => void,
@@ -232,6 +234,12 @@ export class MapLibreCameraController implements CameraController {
     };
     const step = () => {
       handle = undefined;
+      // A jump would stop what MapLibre is animating for the user (a zoom by key or double
+      // tap): the user has the camera, and the glide ends where it is.
+      if (map.isMoving()) {
+        stop();
+        return;
+      }
       const t = (this.frames.now() - start) / CAMERA_ANIMATION_MS;
       if (t >= 1) {
         this.stopGlide = undefined;
