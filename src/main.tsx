@@ -100,6 +100,9 @@ async function main(): Promise<void> {
     persistence: browserStoragePersistence(),
     log,
   });
+  // The map's files (the demo archive's header, a stored map's index) are fetched while the
+  // page is built, not after its first render.
+  mapSources.prepare();
   const services = createAppServices(platform, processMemory(await openDefaultPreferences()), { mapSources });
   document.documentElement.lang = locale;
   const catalogue = lookupAppLocalizations(locale);

@@ -121,6 +121,30 @@ describe('map sources', () => {
     expect(sources.snapshot.choice?.kind).toBe(kind);
   });
 
+  it('begins its first start when prepared: the next start is that one, a later one starts anew', async () => {
+    const log = captureLog();
+    const { sources, gate } = setup({ slowDemo: true });
+    sources.prepare();
+    sources.prepare();
+    const first = sources.start();
+    gate.open();
+    expect((await first).choice.kind).toBe('demo');
+    const starts = () => log.lines.filter((line) => line === '🗺️ Map source: demo').length;
+    expect(starts()).toBe(1);
+    await sources.start();
+    log.stop();
+    expect(starts()).toBe(2);
+  });
+
+  it('keeps a prepared start’s failure for the start that comes next', async () => {
+    const { sources, online } = setup({ demo: false, buildKey: KEY });
+    online.mockRejectedValueOnce(new Error('offline'));
+    sources.prepare();
+    await expect(sources.start()).rejects.toThrow('offline');
+    // A retry starts anew and draws the online map.
+    expect((await sources.start()).choice.kind).toBe('online');
+  });
+
   it('imports a real raster archive, draws it at once, and restores the choice at the next start', async () => {
     const log = captureLog();
     const store = memoryArchiveStore();

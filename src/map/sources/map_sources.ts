@@ -101,6 +101,11 @@ export interface MapSources {
   subscribe(listener: () => void): () => void;
   /** Opens the store and draws the chosen map (or the default); fails only if nothing can be drawn. */
   start(): Promise<DrawnMap>;
+  /**
+   * Begins the first start now, while the page is still being built: the map's files are then
+   * on their way before the map view asks. The next `start` is that one; later ones start anew.
+   */
+  prepare(): void;
   choose(choice: MapSourceChoice): Promise<boolean>;
   importFile(file: ArchiveFile & Blob): Promise<ImportResult>;
   rename(id: string, name: string): void;
@@ -249,6 +254,37 @@ export function createMapSources(deps: MapSourcesDeps): MapSources {
     return drawn;
   }
 
+  /** Opens the store and draws the chosen map (or the default). */
+  const startNow = async (): Promise<DrawnMap> => {
+    const available = (await openedStore()) !== undefined;
+    update({ storageAvailable: available });
+    try {
+      await refreshArchives();
+    } catch (error) {
+      log(`🗺️ Map archives: the list could not be read: ${describe(error)}`);
+    }
+    void sources.refreshStorage();
+    const stored = prefs.choice();
+    const choice = effectiveChoice(stored, context());
+    try {
+      const drawn = await open(choice);
+      update({ choice, drawn, switchFailed: false });
+      log(`🗺️ Map source: ${choice.kind}`);
+      return drawn;
+    } catch (error) {
+      // The stored map cannot be drawn (gone, unreadable, its files did not come): the online
+      // map's files may come on a retry, so that failure stands; anything else gives way to
+      // the map that needs nothing.
+      log(`❌ 🗺️ Map source ${choice.kind} could not be opened: ${mask(describe(error))}`);
+      if (choice.kind === 'online') throw error;
+      const fallback: MapSourceChoice = deps.demo ? { kind: 'demo' } : { kind: 'grid' };
+      const drawn = await open(sameChoice(fallback, choice) ? { kind: 'grid' } : fallback);
+      update({ choice: drawn.choice, drawn });
+      return drawn;
+    }
+  };
+  let prepared: Promise<DrawnMap> | undefined;
+
   const sources: MapSources = {
     get snapshot() {
       return snapshot;
@@ -259,33 +295,17 @@ export function createMapSources(deps: MapSourcesDeps): MapSources {
       return () => listeners.delete(listener);
     },
 
-    async start() {
-      const available = (await openedStore()) !== undefined;
-      update({ storageAvailable: available });
-      try {
-        await refreshArchives();
-      } catch (error) {
-        log(`🗺️ Map archives: the list could not be read: ${describe(error)}`);
-      }
-      void sources.refreshStorage();
-      const stored = prefs.choice();
-      const choice = effectiveChoice(stored, context());
-      try {
-        const drawn = await open(choice);
-        update({ choice, drawn, switchFailed: false });
-        log(`🗺️ Map source: ${choice.kind}`);
-        return drawn;
-      } catch (error) {
-        // The stored map cannot be drawn (gone, unreadable, its files did not come): the online
-        // map's files may come on a retry, so that failure stands; anything else gives way to
-        // the map that needs nothing.
-        log(`❌ 🗺️ Map source ${choice.kind} could not be opened: ${mask(describe(error))}`);
-        if (choice.kind === 'online') throw error;
-        const fallback: MapSourceChoice = deps.demo ? { kind: 'demo' } : { kind: 'grid' };
-        const drawn = await open(sameChoice(fallback, choice) ? { kind: 'grid' } : fallback);
-        update({ choice: drawn.choice, drawn });
-        return drawn;
-      }
+    prepare() {
+      if (prepared !== undefined) return;
+      prepared = startNow();
+      // Whoever starts next hears of a failure; until then it is no unhandled rejection.
+      prepared.catch(() => undefined);
+    },
+
+    start() {
+      const early = prepared;
+      prepared = undefined;
+      return early ?? startNow();
     },
 
     async choose(choice) {
