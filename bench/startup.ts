@@ -1,15 +1,17 @@
-// Start-up: time from navigation to the map's first drawn frame and to the first frame with its
+// Start-up: time from navigation to the map's first draw call and to the first frame with its
 // tiles, the app in demo mode against a bare MapLibre page drawing the same demo map
 // (bench/startup_bare.html; the same probe times both, bench/startup_probe.ts), in headless
-// Chromium at phone size, each run in a fresh browser context (nothing cached), unthrottled and with the
-// CPU slowed 4x on a slow network (DevTools' "Fast 3G": 562.5 ms round trips, 180 kB/s down).
+// Chromium at phone size, each run in a fresh browser context (nothing cached), unthrottled and
+// with the CPU slowed 4x on a slow network (DevTools' "Fast 3G": 562.5 ms round trips, 180 kB/s
+// down). bench/startup_trace.ts shows what one start spends its main thread on.
 // The old app (BASELINE, default /work/baseline) is measured in the same run. Also the size of
 // the app's JavaScript once gzipped. Targets: at most 1.3x the bare page; under 450 KB.
-// Run: npx tsx bench/startup.ts          (builds the pages into /tmp/fw-bench)
+// Run: npx tsx bench/startup.ts          (builds the pages into /tmp/fw-bench-startup-<pid>)
 //      FERNWATCH_DIST=dist npx tsx bench/startup.ts   (measures that build of the app instead)
+//      STARTUP_ALSO_DIST=/tmp/a,/tmp/b npx tsx bench/startup.ts   (and other builds beside it)
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -125,6 +127,12 @@ async function main(): Promise<void> {
   const app = await serveApp(appDir);
   const bare = await serveApp(bareDir);
   const old = oldDir === undefined ? undefined : await serveApp(oldDir);
+  const also = await Promise.all(
+    (process.env.STARTUP_ALSO_DIST ?? '')
+      .split(',')
+      .filter((dir) => dir !== '')
+      .map(async (dir) => ({ name: basename(dir), served: await serveApp(dir) })),
+  );
   const browser = await launchBrowser();
   try {
     for (const profile of PROFILES) {
@@ -132,6 +140,7 @@ async function main(): Promise<void> {
         { name: 'bare MapLibre', url: `${bare.url}bench/startup_bare.html`, runs: [] as Run[] },
         { name: 'app (?demo)', url: `${app.url}?demo`, runs: [] as Run[] },
         ...(old ? [{ name: 'old app', url: `${old.url}?demo`, runs: [] as Run[] }] : []),
+        ...also.map((other) => ({ name: other.name, url: `${other.served.url}?demo`, runs: [] as Run[] })),
       ];
       // One unmeasured load of each first: Chromium's own start-up is no part of either page.
       for (const page of pages) await measure(browser, page.url, profile);
@@ -146,6 +155,7 @@ async function main(): Promise<void> {
     await app.close();
     await bare.close();
     await old?.close();
+    for (const other of also) await other.served.close();
   }
 
   const js = gzippedJs(appDir);
