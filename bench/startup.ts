@@ -1,19 +1,23 @@
-// Start-up: time from navigation to the map's first drawn frame, the app (demo mode) against a
-// bare MapLibre page with the same no-key style (bench/startup_bare.html), in headless Chromium
-// at phone size, each run in a fresh browser context (nothing cached), unthrottled and with the
-// CPU slowed 4x on a slow network (DevTools' "Fast 3G": 562.5 ms round trips, 180 kB/s down).
+// Start-up: time from navigation to the map's first draw call and to the first frame with its
+// tiles, the app in demo mode against a bare MapLibre page drawing the same demo map
+// (bench/startup_bare.html; the same probe times both, bench/startup_probe.ts), in headless
+// Chromium at phone size, each run in a fresh browser context (nothing cached), unthrottled and
+// with the CPU slowed 4x on a slow network (DevTools' "Fast 3G": 562.5 ms round trips, 180 kB/s
+// down). bench/startup_trace.ts shows what one start spends its main thread on.
 // The old app (BASELINE, default /work/baseline) is measured in the same run. Also the size of
 // the app's JavaScript once gzipped. Targets: at most 1.3x the bare page; under 450 KB.
-// Run: npx tsx bench/startup.ts          (builds the pages into /tmp/fw-bench)
+// Run: npx tsx bench/startup.ts          (builds the pages into /tmp/fw-bench-startup-<pid>)
 //      FERNWATCH_DIST=dist npx tsx bench/startup.ts   (measures that build of the app instead)
+//      STARTUP_ALSO_DIST=/tmp/a,/tmp/b npx tsx bench/startup.ts   (and other builds beside it)
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phoneContext, serveApp } from '../e2e/harness';
+import { type ProbeReading, probeDone, probeScript, readProbe } from './startup_probe';
 
 /** Fresh loads of each page; STARTUP_RUNS=15 for a steadier median. */
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
@@ -38,45 +42,7 @@ const TARGET_GZIP_KB = 450;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = `/tmp/fw-bench-startup-${process.pid}`;
 
-/** Set by the page when MapLibre reports its first frame (the bare page does; the app may). */
-const RENDER_MARK = 'fernwatch-map-first-render';
-
-interface Run {
-  /** ms from navigation to the first WebGL draw call on the map's canvas. */
-  firstDraw: number;
-  /** ms from navigation to the first 'render' mark, where the page sets one. */
-  renderMark: number | undefined;
-}
-
-/**
- * Marks the first draw call on a MapLibre canvas. The same probe in both pages measures both
- * alike, without help from the app. Runs in the page before its own scripts. (Plain text, not
- * a function: tsx would add name helpers to a function that the page does not have.)
- */
-const markFirstDraw = `{
-  let drawn = false;
-  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
-    for (const name of ['drawElements', 'drawArrays']) {
-      const original = proto[name];
-      proto[name] = function (...args) {
-        if (!drawn && this.canvas instanceof HTMLCanvasElement && this.canvas.matches('.maplibregl-canvas')) {
-          drawn = true;
-          performance.mark('bench-first-draw');
-        }
-        return original.apply(this, args);
-      };
-    }
-  }
-}`;
-
-/** MapLibre fires 'render' at the end of the frame it drew: two frames later both marks are set. */
-const readMarks = `(async () => {
-  for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-  return {
-    firstDraw: performance.getEntriesByName('bench-first-draw')[0]?.startTime ?? Number.NaN,
-    renderMark: performance.getEntriesByName('${RENDER_MARK}')[0]?.startTime,
-  };
-})()`;
+type Run = ProbeReading;
 
 async function measure(browser: Browser, url: string, profile: Profile): Promise<Run> {
   const context = await phoneContext(browser);
@@ -88,7 +54,7 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
-    await page.addInitScript({ content: markFirstDraw });
+    await page.addInitScript({ content: probeScript });
     // Returns at the navigation's commit, not at 'load': the driver injects a script of its own
     // when it starts to wait, and at commit that runs while either page still waits for its
     // scripts. At 'load' it fell into the app's start-up, which goes on after 'load'.
@@ -96,11 +62,11 @@ async function measure(browser: Browser, url: string, profile: Profile): Promise
     // Polled from here: the app's content security policy refuses the string predicates of
     // waitForFunction.
     const deadline = Date.now() + 180_000;
-    while (!(await page.evaluate(() => performance.getEntriesByName('bench-first-draw').length > 0))) {
+    while (!(await page.evaluate(probeDone))) {
       if (Date.now() > deadline) throw new Error(`no map drawn at ${url}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return (await page.evaluate(readMarks)) as Run;
+    return (await page.evaluate(readProbe)) as Run;
   } finally {
     await context.close();
   }
@@ -123,7 +89,7 @@ function gzippedJs(distDir: string): { bytes: number; files: number } {
 }
 
 async function buildPages(): Promise<{ appDir: string; bareDir: string; oldDir: string | undefined }> {
-  // Both pages draw the built-in no-key style, whatever key this machine's environment has.
+  // Without a key the app in demo mode draws the demo map, whatever key this machine has.
   process.env.VITE_MAPTILER_KEY = '';
   const appDir = process.env.FERNWATCH_DIST ?? join(workDir, 'app');
   const bareDir = join(workDir, 'bare');
@@ -161,6 +127,12 @@ async function main(): Promise<void> {
   const app = await serveApp(appDir);
   const bare = await serveApp(bareDir);
   const old = oldDir === undefined ? undefined : await serveApp(oldDir);
+  const also = await Promise.all(
+    (process.env.STARTUP_ALSO_DIST ?? '')
+      .split(',')
+      .filter((dir) => dir !== '')
+      .map(async (dir) => ({ name: basename(dir), served: await serveApp(dir) })),
+  );
   const browser = await launchBrowser();
   try {
     for (const profile of PROFILES) {
@@ -168,6 +140,7 @@ async function main(): Promise<void> {
         { name: 'bare MapLibre', url: `${bare.url}bench/startup_bare.html`, runs: [] as Run[] },
         { name: 'app (?demo)', url: `${app.url}?demo`, runs: [] as Run[] },
         ...(old ? [{ name: 'old app', url: `${old.url}?demo`, runs: [] as Run[] }] : []),
+        ...also.map((other) => ({ name: other.name, url: `${other.served.url}?demo`, runs: [] as Run[] })),
       ];
       // One unmeasured load of each first: Chromium's own start-up is no part of either page.
       for (const page of pages) await measure(browser, page.url, profile);
@@ -182,6 +155,7 @@ async function main(): Promise<void> {
     await app.close();
     await bare.close();
     await old?.close();
+    for (const other of also) await other.served.close();
   }
 
   const js = gzippedJs(appDir);
@@ -197,7 +171,7 @@ function report(profile: Profile, pages: Array<{ name: string; runs: Run[] }>, a
   );
   const metrics = [
     { name: 'first draw call', of: (run: Run) => run.firstDraw },
-    { name: `'${RENDER_MARK}' mark`, of: (run: Run) => run.renderMark },
+    { name: "first frame with the map's tiles", of: (run: Run) => run.tilesDrawn },
   ];
   for (const metric of metrics) {
     const medians = pages.map((page) => {
