@@ -4,8 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
 const requested = process.argv.slice(2);
+// Pages, streams and shared modules of the benchmarks, and the one-run profiling tools (a trace
+// of one start, a profile of one map run): run by name only.
+const helper = /_(page|stream|probe|source_map|source_lines|build|trace|profile)\.ts$/;
 const all = readdirSync('bench')
-  .filter((f) => /^[a-z_]+\.ts$/.test(f) && !f.endsWith('_page.ts') && !f.endsWith('_stream.ts'))
+  .filter((f) => /^[a-z_]+\.ts$/.test(f) && !helper.test(f))
   .map((f) => f.replace(/\.ts$/, ''));
 const names = requested.length > 0 ? requested : all;
 for (const name of names) {
