@@ -8,6 +8,7 @@ import { Timestamp } from '../src/lib/timestamp';
 import { createMapStyles } from '../src/map/map';
 import { MapView } from '../src/map/map_view';
 import { MapLibreCameraController } from '../src/map/maplibre_camera';
+import type { MapSources } from '../src/map/sources/map_sources';
 import { createBeaconStore } from '../src/memory/beacons';
 import { createMapControl } from '../src/navigation/map_control';
 import { createNavigation } from '../src/navigation/navigation';
@@ -18,9 +19,11 @@ import { ServicesContext } from '../src/utils_widgets/services_context';
 // report published by the real beacon store, every track starting with P points, and the
 // observer walking (a fix a second, which the map follows). bench/map.ts loads it in headless
 // Chromium and reads the frame times through window.bench.
-// Query: n (beacons), points (seed points per track, default 30), map=demo (the demo's vector
-// map, where this tree has one: a module src/map/demo_map_style.ts exporting
-// loadDemoMapStyle(), which loads it as the map's style; else the built-in style).
+// The beacons and the observer are round Malbun, where the demo's walker starts, on the demo's
+// vector map (the committed Liechtenstein archive, opened by the app's own map sources as in
+// demo mode) where this tree has one; an older tree without it draws its built-in style.
+// Query: n (beacons), points (seed points per track, default 30), map=builtin (the built-in
+// style even where the demo map exists).
 
 export interface FrameStats {
   frames: number;
@@ -31,6 +34,19 @@ export interface FrameStats {
   over33: number;
   /** Which map was drawn. */
   map: string;
+  /** What was on the page when the measurement ended. */
+  scene: Scene;
+}
+
+export interface Scene {
+  beacons: number;
+  /** Beacon marker elements in the page, and those of them drawn (not display: none). */
+  markers: number;
+  markersShown: number;
+  /** Beacons drawn as dots of the map's circle layer; undefined where the map is not reachable. */
+  dots?: number;
+  /** Features of the base map drawn on screen; undefined where the map is not reachable. */
+  mapFeatures?: number;
 }
 
 declare global {
@@ -43,7 +59,8 @@ const query = new URLSearchParams(location.search);
 const n = Number(query.get('n') ?? 200);
 const SEED_POINTS = Number(query.get('points') ?? 30);
 let drawnMap = 'built-in style';
-const CENTER: GeoPoint = { latitude: 55.7512, longitude: 37.6184 };
+/** Malbun, where the demo's simulated walker starts: inside the demo map. */
+const CENTER: GeoPoint = { latitude: 47.1025, longitude: 9.6095 };
 const METRES_PER_DEGREE = 111_319.49;
 const REPORTS_PER_SECOND_EACH = 1;
 const TICK_MS = 20;
@@ -97,6 +114,7 @@ function measure(ms: number): Promise<FrameStats> {
           meanMs: deltas.reduce((sum, d) => sum + d, 0) / deltas.length,
           over33: deltas.filter((d) => d > 33).length / deltas.length,
           map: drawnMap,
+          scene: scene(),
         });
       }
     };
@@ -104,22 +122,89 @@ function measure(ms: number): Promise<FrameStats> {
   });
 }
 
+/** The MapLibre map, where the tree hands it to tests (the map view does while the log is on). */
+interface ReachableMap {
+  loaded(): boolean;
+  areTilesLoaded(): boolean;
+  getLayer(id: string): unknown;
+  getStyle(): { layers: Array<{ id: string; source?: string }> };
+  queryRenderedFeatures(options?: { layers?: string[] }): unknown[];
+}
+
+function reachableMap(): ReachableMap | undefined {
+  return (globalThis as { __fernwatchMap?: ReachableMap }).__fernwatchMap;
+}
+
+const BEACON_DOT_LAYER = 'fw-beacon-dots';
+/** The archive's source in the demo map's style. */
+const ARCHIVE_SOURCE = 'archive';
+
+function scene(): Scene {
+  const markers = [...document.querySelectorAll<HTMLElement>('.fw-beacon-marker')];
+  const result: Scene = {
+    beacons: n,
+    markers: markers.length,
+    markersShown: markers.filter((m) => m.style.display !== 'none').length,
+  };
+  const map = reachableMap();
+  if (map) {
+    result.dots = map.getLayer(BEACON_DOT_LAYER)
+      ? map.queryRenderedFeatures({ layers: [BEACON_DOT_LAYER] }).length
+      : 0;
+    const baseLayers = map
+      .getStyle()
+      .layers.filter((layer) => layer.source === ARCHIVE_SOURCE)
+      .map((layer) => layer.id);
+    result.mapFeatures = baseLayers.length ? map.queryRenderedFeatures({ layers: baseLayers }).length : 0;
+  }
+  return result;
+}
+
+/** Application assets beside the page, as the app reads them. */
+async function loadAsset(path: string): Promise<string> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+  return response.text();
+}
+
+/**
+ * The demo's vector map through the app's own map sources in demo mode, where this tree has
+ * them (an older tree has not: the glob finds nothing and the built-in style is drawn).
+ */
+async function demoMapSources(): Promise<MapSources | undefined> {
+  if (query.get('map') === 'builtin') return undefined;
+  const found = import.meta.glob<typeof import('../src/map/sources/create_map_sources')>(
+    '../src/map/sources/create_map_sources.ts',
+  );
+  const load = Object.values(found)[0];
+  if (!load) return undefined;
+  const { createAppMapSources, pagePreferenceStore } = await load();
+  const sources = createAppMapSources({
+    store: pagePreferenceStore(),
+    buildKey: undefined,
+    demo: true,
+    language: 'en',
+    loadAsset,
+    openStore: async () => undefined,
+    log: () => {},
+  });
+  const drawn = await sources.start();
+  drawnMap = drawn.choice.kind === 'demo' ? 'demo vector map' : `${drawn.choice.kind} (the demo map failed)`;
+  return sources;
+}
+
 async function start() {
   setLogSink(() => {});
   const mapStyles = createMapStyles();
   await mapStyles.loadMapStyles(async () => '', undefined);
-  if (query.get('map') === 'demo') {
-    // Present once the demo's vector map is part of this tree; the built-in style otherwise.
-    const demo = import.meta.glob<{ loadDemoMapStyle?: () => Promise<unknown> }>(
-      '../src/map/demo_map_style.ts',
-    );
-    const load = Object.values(demo)[0];
-    const module = load ? await load() : undefined;
-    if (module?.loadDemoMapStyle) {
-      await module.loadDemoMapStyle();
-      drawnMap = 'demo vector map';
-    }
-  }
+  // Older trees' map view reads the style the module itself loaded (through the glob: a plain
+  // import of a name the newer module lacks is refused by the bundler).
+  const [mapModule] = Object.values(
+    import.meta.glob<Record<string, unknown>>('../src/map/map.ts', { eager: true }),
+  );
+  const moduleLoad = mapModule?.loadMapStyles;
+  if (typeof moduleLoad === 'function') await moduleLoad(async () => '', undefined);
+  const mapSources = await demoMapSources();
   const beacons = createBeaconStore({
     settings: { getTrackerName: () => undefined, saveTrackerName: () => {} },
     clock: systemClock,
@@ -149,7 +234,7 @@ async function start() {
   const fixes = new BroadcastStream<PositionFix>();
   const stream = navigation.createObserverPositionStream(fixes, new BroadcastStream<CompassEvent>());
   // The same page is built against older trees too (bench/map.ts compares them), where the map
-  // control took a getter of the stream and the services held it as `observer`: this value is both.
+  // control took a getter of the stream: this value is both.
   const streamOrGetter = Object.assign(() => stream, { listen: stream.listen.bind(stream) });
   const mapControl = createMapControl({
     observerPositionStream: streamOrGetter as unknown as typeof stream,
@@ -162,6 +247,9 @@ async function start() {
     navigation,
     mapControl,
     mapStyles,
+    mapSources,
+    // Older trees' map view read the observer's stream from here.
+    observer: { stream },
     // No track window: whole tracks, as in the older trees.
     field: {},
   } as unknown as AppServices;
@@ -203,9 +291,12 @@ async function start() {
     fixes.add({ ...place, accuracy: 5, timestamp: Date.now() });
   }, OBSERVER_FIX_MS);
 
+  // Every beacon has its marker, and the map (where it is reachable) has its tiles.
   const waitReady = () => {
     const bench = window.bench;
-    if (bench && document.querySelectorAll('.fw-beacon-marker').length >= n) bench.ready = true;
+    const map = reachableMap();
+    const tiles = !map || (map.loaded() && map.areTilesLoaded());
+    if (bench && tiles && document.querySelectorAll('.fw-beacon-marker').length >= n) bench.ready = true;
     else requestAnimationFrame(waitReady);
   };
   waitReady();
