@@ -6,7 +6,8 @@
 // beacons with 3 600-point tracks (ten hours at one report each 10 s).
 // Goals: 200 beacons p95 ≤ 33 ms; 1 000 beacons median ≤ 33 ms; the long tracks within 1.5x of
 // the 30-point case. The beacons are round Malbun on the demo's vector map where the tree has
-// one (MAP=builtin draws the built-in style instead); each line says which map was drawn.
+// one (MAP=builtin draws the built-in style instead; MAP=both adds a line "new*" of this tree
+// on the built-in style); each line says which map was drawn.
 // Run: npx tsx bench/map.ts     (MAP_CASES=20,200 to pick cases; MAP_FLAGS=gpu or default;
 // MAP_MEASURE_MS, default 8000)
 
@@ -22,7 +23,9 @@ const MEASURE_MS = Number(process.env.MAP_MEASURE_MS ?? 8000);
 const here = projectRoot;
 const baseline = process.env.BASELINE ?? '/work/baseline';
 const workDir = `/tmp/fw-bench-map-${process.pid}`;
+/** MAP=builtin: every page draws the built-in style; MAP=both: this tree draws both maps. */
 const builtinMap = process.env.MAP === 'builtin';
+const bothMaps = process.env.MAP === 'both';
 
 const ALL_CASES = [
   { name: '20 beacons', n: 20, points: 30 },
@@ -54,10 +57,12 @@ const trees: Array<[string, string]> = [
     : []),
   ['new', here],
 ];
-const served: Array<{ label: string; url: string; close: () => Promise<void> }> = [];
+const served: Array<{ label: string; url: string; builtin: boolean; close: () => Promise<void> }> = [];
 for (const [label, tree] of trees) {
   const app = await serveApp(await buildMapPage(tree, workDir, label));
-  served.push({ label, url: app.url, close: app.close });
+  served.push({ label, url: app.url, builtin: builtinMap, close: app.close });
+  if (bothMaps && tree === here)
+    served.push({ label: `${label}*`, url: app.url, builtin: true, close: async () => {} });
 }
 
 const format = (s: FrameStats) =>
@@ -84,9 +89,14 @@ try {
       console.log(`\n[${flags.name}, 4x CPU]`);
       for (const c of cases) {
         for (const tree of served) {
-          const stats = await run(browser, mapPageUrl(tree.url, { n: c.n, points: c.points, builtinMap }));
+          const stats = await run(
+            browser,
+            mapPageUrl(tree.url, { n: c.n, points: c.points, builtinMap: tree.builtin }),
+          );
           results.set(`${flags.name}|${tree.label}|${c.name}`, stats);
-          console.log(`  ${tree.label} ${c.name.padEnd(18)} ${format(stats)}  [${describeScene(stats)}]`);
+          console.log(
+            `  ${tree.label.padEnd(4)} ${c.name.padEnd(18)} ${format(stats)}  [${describeScene(stats)}]`,
+          );
         }
       }
       for (const tree of served) {

@@ -23,7 +23,8 @@ export async function buildMapPage(
   tree: string,
   workDir: string,
   label: string,
-  options: { minify?: boolean } = {},
+  /** readable: unminified, with MapLibre's unminified build, so that a profile names functions. */
+  options: { readable?: boolean } = {},
 ): Promise<string> {
   let root = tree;
   if (tree !== projectRoot) {
@@ -40,10 +41,20 @@ export async function buildMapPage(
     envDir: root,
     configFile: join(projectRoot, 'vite.config.ts'),
     logLevel: 'warn',
+    resolve: options.readable
+      ? {
+          alias: [
+            {
+              find: /^maplibre-gl$/,
+              replacement: join(root, 'node_modules/maplibre-gl/dist/maplibre-gl-dev.js'),
+            },
+          ],
+        }
+      : {},
     build: {
       outDir,
       emptyOutDir: true,
-      minify: options.minify ?? true,
+      minify: !options.readable,
       rolldownOptions: { input: join(root, 'bench/map.html') },
     },
   });

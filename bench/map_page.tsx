@@ -66,6 +66,9 @@ const REPORTS_PER_SECOND_EACH = 1;
 const TICK_MS = 20;
 const OBSERVER_FIX_MS = 1000;
 const OBSERVER_SPEED_MPS = 1.4;
+/** The group's area round the centre: beacons walk within ± these (a few screens). */
+const AREA_NORTH_M = 200;
+const AREA_EAST_M = 100;
 
 interface Walker {
   id: string;
@@ -215,13 +218,17 @@ async function start() {
   // Spread over a few screens around the observer, as a group in the field would be.
   const walkers: Walker[] = Array.from({ length: n }, (_, i) => ({
     id: `B${i}`,
-    north: (next() - 0.5) * 400,
-    east: (next() - 0.5) * 200,
+    north: (next() - 0.5) * 2 * AREA_NORTH_M,
+    east: (next() - 0.5) * 2 * AREA_EAST_M,
     heading: next() * 2 * Math.PI,
     time: now - SEED_POINTS * 1000,
   }));
   const step = (w: Walker) => {
-    w.heading += (next() - 0.5) * 0.6;
+    // A walker that left the group's area turns back towards it: over thousands of points a
+    // free walk would carry the beacons kilometres away, off the screen and off the demo map.
+    const away = Math.abs(w.north) > AREA_NORTH_M || Math.abs(w.east) > AREA_EAST_M;
+    const turn = (next() - 0.5) * 0.6;
+    w.heading = away ? Math.atan2(-w.east, -w.north) + turn : w.heading + turn;
     w.north += 4 * Math.cos(w.heading);
     w.east += 4 * Math.sin(w.heading);
     w.time += 1000;
