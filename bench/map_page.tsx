@@ -127,8 +127,8 @@ function measure(ms: number): Promise<FrameStats> {
 
 /** The MapLibre map, where the tree hands it to tests (the map view does while the log is on). */
 interface ReachableMap {
-  loaded(): boolean;
-  areTilesLoaded(): boolean;
+  getSource(id: string): unknown;
+  isSourceLoaded(id: string): boolean;
   getLayer(id: string): unknown;
   getStyle(): { layers: Array<{ id: string; source?: string }> };
   queryRenderedFeatures(options?: { layers?: string[] }): unknown[];
@@ -298,11 +298,12 @@ async function start() {
     fixes.add({ ...place, accuracy: 5, timestamp: Date.now() });
   }, OBSERVER_FIX_MS);
 
-  // Every beacon has its marker, and the map (where it is reachable) has its tiles.
+  // Every beacon has its marker, and the base map (where it is reachable) has its tiles. Only
+  // the archive's: the beacons' own sources take new data all the time and are seldom all in.
   const waitReady = () => {
     const bench = window.bench;
     const map = reachableMap();
-    const tiles = !map || (map.loaded() && map.areTilesLoaded());
+    const tiles = !map?.getSource(ARCHIVE_SOURCE) || map.isSourceLoaded(ARCHIVE_SOURCE);
     if (bench && tiles && document.querySelectorAll('.fw-beacon-marker').length >= n) bench.ready = true;
     else requestAnimationFrame(waitReady);
   };
