@@ -213,29 +213,45 @@ async function start() {
     clock: systemClock,
     log: () => {},
   });
-  const next = random(42);
   const now = Date.now();
-  // Spread over a few screens around the observer, as a group in the field would be.
-  const walkers: Walker[] = Array.from({ length: n }, (_, i) => ({
-    id: `B${i}`,
-    north: (next() - 0.5) * 2 * AREA_NORTH_M,
-    east: (next() - 0.5) * 2 * AREA_EAST_M,
-    heading: next() * 2 * Math.PI,
-    time: now - SEED_POINTS * 1000,
+  // Where the beacons are now: spread over a few screens around the observer, as a group in
+  // the field would be.
+  const spread = random(7);
+  const places = Array.from({ length: n }, () => ({
+    north: (spread() - 0.5) * 2 * AREA_NORTH_M,
+    east: (spread() - 0.5) * 2 * AREA_EAST_M,
+    heading: spread() * 2 * Math.PI,
   }));
-  const step = (w: Walker) => {
-    // A walker that left the group's area turns back towards it: over thousands of points a
-    // free walk would carry the beacons kilometres away, off the screen and off the demo map.
-    const away = Math.abs(w.north) > AREA_NORTH_M || Math.abs(w.east) > AREA_EAST_M;
+  /** One step of 4 m; `homing`: a walker outside the group's area turns back towards it. */
+  const advance = (w: Walker, next: () => number, homing: boolean) => {
+    const away = homing && (Math.abs(w.north) > AREA_NORTH_M || Math.abs(w.east) > AREA_EAST_M);
     const turn = (next() - 0.5) * 0.6;
     w.heading = away ? Math.atan2(-w.east, -w.north) + turn : w.heading + turn;
     w.north += 4 * Math.cos(w.heading);
     w.east += 4 * Math.sin(w.heading);
     w.time += 1000;
+  };
+  // The seeded tracks are free walks that end at those places: a long track trails off over
+  // kilometres, as a day's walk does, while its beacon is on the screen. The same walk is run
+  // once from the places to learn how far it goes, then from as far back.
+  const WALK_SEED = 42;
+  const trial = places.map((p) => ({ id: '', ...p, time: 0 }));
+  const trialWalk = random(WALK_SEED);
+  for (let k = 0; k < SEED_POINTS; k++) for (const w of trial) advance(w, trialWalk, false);
+  const walkers: Walker[] = places.map((p, i) => ({
+    id: `B${i}`,
+    north: 2 * p.north - trial[i].north,
+    east: 2 * p.east - trial[i].east,
+    heading: p.heading,
+    time: now - SEED_POINTS * 1000,
+  }));
+  const walk = random(WALK_SEED);
+  const step = (w: Walker, homing: boolean) => {
+    advance(w, walk, homing);
     const course = Math.round(((w.heading * 180) / Math.PI + 360) % 360);
     beacons.updateBeacons(w.id, toPoint(w), { course, time: Timestamp.fromEpochMillis(w.time, true) });
   };
-  for (let k = 0; k < SEED_POINTS; k++) for (const w of walkers) step(w);
+  for (let k = 0; k < SEED_POINTS; k++) for (const w of walkers) step(w, false);
 
   const navigation = createNavigation({ log: () => {} });
   const fixes = new BroadcastStream<PositionFix>();
@@ -278,7 +294,8 @@ async function start() {
   setInterval(() => {
     carry += perTick;
     while (carry >= 1) {
-      step(walkers[cursor]);
+      // Live, the group stays in its area (a free walk would leave the screen within minutes).
+      step(walkers[cursor], true);
       cursor = (cursor + 1) % walkers.length;
       carry -= 1;
     }
