@@ -23,7 +23,10 @@ export async function buildMapPage(
   tree: string,
   workDir: string,
   label: string,
-  /** readable: unminified, with MapLibre's unminified build, so that a profile names functions. */
+  /**
+   * readable: unminified, with MapLibre's unminified build and source maps, so that a profile
+   * names functions and their modules.
+   */
   options: { readable?: boolean } = {},
 ): Promise<string> {
   let root = tree;
@@ -55,6 +58,7 @@ export async function buildMapPage(
       outDir,
       emptyOutDir: true,
       minify: !options.readable,
+      sourcemap: options.readable === true,
       rolldownOptions: { input: join(root, 'bench/map.html') },
     },
   });

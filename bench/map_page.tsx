@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import type { AppServices } from '../src/app_services';
 import { systemClock } from '../src/lib/clock';
 import type { GeoPoint } from '../src/lib/geo';
-import { setLogSink } from '../src/lib/log';
+import { log, setLogSink } from '../src/lib/log';
 import { BroadcastStream } from '../src/lib/stream';
 import { Timestamp } from '../src/lib/timestamp';
 import { createMapStyles } from '../src/map/map';
@@ -321,6 +321,9 @@ async function start() {
     const bench = window.bench;
     const map = reachableMap();
     const tiles = !map?.getSource(ARCHIVE_SOURCE) || map.isSourceLoaded(ARCHIVE_SOURCE);
+    // The map view hands the map out while the debug log is on; once it has, the log goes off,
+    // as in the shipped app (it costs the hot paths their log lines). Older trees have no switch.
+    if (map) (log as { enabled?: boolean }).enabled = false;
     if (bench && tiles && document.querySelectorAll('.fw-beacon-marker').length >= n) bench.ready = true;
     else requestAnimationFrame(waitReady);
   };

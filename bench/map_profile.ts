@@ -8,9 +8,11 @@
 // Run: npx tsx bench/map_profile.ts   (MAP_N=200 beacons, MAP_POINTS=30, MAP_FLAGS=gpu for GPU
 // compositing, MAP_PROFILE_MS=8000 per window, MAP=builtin for the built-in style)
 
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2e/harness';
 import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_build';
+import { SourceLines } from './map_source_lines';
 import { gpuFlags } from './workers/gpu_flags';
 
 const WINDOW_MS = Number(process.env.MAP_PROFILE_MS ?? 8000);
@@ -44,12 +46,22 @@ interface Profile {
   timeDeltas: number[];
 }
 
-/** Whose code a script address is, by the chunk the build put it in. */
-function owner(url: string, functionName: string): string {
+/** Whose code a function is: by its source file where the source map knows it, else by chunk. */
+function owner(url: string, functionName: string, source: string | undefined): string {
   if (url === '') return functionName.startsWith('(') ? functionName : 'browser (native)';
-  if (/maplibre/.test(url)) return 'MapLibre';
-  if (/vendor/.test(url)) return 'React + libraries';
+  const where = source ?? url;
+  if (/maplibre/.test(where)) return 'MapLibre';
+  if (source === undefined) return /vendor/.test(url) ? 'libraries' : 'ours';
+  if (/node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(source)) return 'React';
+  if (/node_modules[\\/]/.test(source)) return 'libraries';
+  if (/(^|[\\/])bench[\\/]/.test(source)) return 'bench page (the simulated beacons)';
   return 'ours';
+}
+
+/** A source file's path from its project folder on (src/..., node_modules/...). */
+function shortSource(source: string): string {
+  const at = source.search(/(^|[\\/])(src|bench|node_modules)[\\/]/);
+  return at < 0 ? source : source.slice(at).replace(/^[\\/]/, '');
 }
 
 /** Self time per event name on one thread: each event's time less that of the events inside it. */
@@ -74,6 +86,9 @@ function selfTimes(events: TraceEvent[]): Map<string, number> {
 
 /** The browser's event names, grouped as DevTools groups them. */
 function group(name: string): string {
+  // WebGL calls that wait for the GPU process (a read-back of the map's canvas, a full command buffer).
+  if (/^(CommandBufferProxyImpl::|GLES2::|CommandBufferHelper::)/.test(name))
+    return 'waiting for the GPU process';
   if (/^(UpdateLayoutTree|ScheduleStyleRecalculation|ParseAuthorStyleSheet)$/.test(name))
     return 'style recalculation';
   if (/^(Layout|InvalidateLayout|HitTest|IntersectionObserver)/.test(name)) return 'layout';
@@ -92,7 +107,12 @@ function group(name: string): string {
 
 const flags = gpu ? gpuFlags : chromiumFlags;
 const workDir = `/tmp/fw-bench-map-profile-${process.pid}`;
-const app = await serveApp(await buildMapPage(projectRoot, workDir, 'new', { readable: true }));
+const outDir = await buildMapPage(projectRoot, workDir, 'new', { readable: true });
+const app = await serveApp(outDir);
+const sources = new SourceLines((url) => {
+  if (!url.startsWith(app.url)) return undefined;
+  return join(outDir, new URL(url).pathname);
+});
 const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: flags });
 const perFrame = (us: number, frames: number) => (us / 1000 / frames).toFixed(2).padStart(7);
 try {
@@ -184,6 +204,15 @@ try {
         for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
           console.log(`  ${perFrame(us, traced.frames)}  ${name}`);
       }
+      // What the GPU process does meanwhile (SwiftShader draws the map's WebGL there).
+      const gpuKey = threadRows.find((row) => row.name === 'CrGpuMain')?.key;
+      if (gpuKey) {
+        console.log('  the GPU process main thread per frame by event, self time (ms):');
+        for (const [name, us] of [...selfTimes(byThread.get(gpuKey) ?? [])]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 10))
+          console.log(`  ${perFrame(us, traced.frames)}  ${name}`);
+      }
 
       // 2. The JavaScript's CPU profile.
       await cdp.send('Profiler.enable');
@@ -201,15 +230,24 @@ try {
       profile.samples.forEach((id, i) => {
         selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
       });
+      const sourceOf = (node: ProfileNode) => {
+        const { url, lineNumber, columnNumber } = node.callFrame;
+        return url ? sources.at(url, lineNumber, columnNumber) : undefined;
+      };
       const label = (node: ProfileNode) => {
         const { functionName, url, lineNumber } = node.callFrame;
-        const file =
-          url
-            .split('/')
-            .pop()
-            ?.replace(/-[\w-]{8}\.js$/, '.js') ?? '';
-        return `${functionName || '(anonymous)'}${file ? ` ${file}:${lineNumber + 1}` : ''}`;
+        const from = sourceOf(node);
+        const file = from
+          ? `${shortSource(from.source)}:${from.line}`
+          : url &&
+            `${url
+              .split('/')
+              .pop()
+              ?.replace(/-[\w-]{8}\.js$/, '.js')}:${lineNumber + 1}`;
+        return `${functionName || '(anonymous)'}${file ? ` ${file}` : ''}`;
       };
+      const ownerOf = (node: ProfileNode) =>
+        owner(node.callFrame.url, node.callFrame.functionName, sourceOf(node)?.source);
       const byOwner = new Map<string, number>();
       const byFunction = new Map<string, { us: number; owner: string }>();
       const inclusive = new Map<string, { us: number; owner: string }>();
@@ -218,7 +256,7 @@ try {
       for (const [id, us] of selfUs) {
         const node = nodes.get(id);
         if (!node) continue;
-        const who = owner(node.callFrame.url, node.callFrame.functionName);
+        const who = ownerOf(node);
         byOwner.set(who, (byOwner.get(who) ?? 0) + us);
         const name = label(node);
         byFunction.set(name, { us: (byFunction.get(name)?.us ?? 0) + us, owner: who });
@@ -228,7 +266,7 @@ try {
           const frame = nodes.get(at);
           if (!frame || frame.callFrame.functionName === '(root)') continue;
           const frameName = label(frame);
-          const frameOwner = owner(frame.callFrame.url, frame.callFrame.functionName);
+          const frameOwner = ownerOf(frame);
           owners.add(frameOwner);
           if (seen.has(frameName)) continue;
           seen.add(frameName);
