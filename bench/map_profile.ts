@@ -4,10 +4,13 @@
 // thread (script, style, layout, paint, garbage collection, by the browser's own event names),
 // then a CPU profile of its JavaScript, split by whose code ran: ours (the app's chunks),
 // MapLibre's (its own chunk), React and the other libraries (the vendor chunk), the browser.
-// Figures are milliseconds per frame of the measured window.
+// Figures are milliseconds per frame of the measured window. Last, windows with one part of the
+// drawing left out (the tracks, the base map, the DOM markers, every map layer) or the tracks
+// drawn thin show what the frame time follows.
 // Run: npx tsx bench/map_profile.ts   (MAP_N=200 beacons, MAP_POINTS=30, MAP_FLAGS=gpu for GPU
 // compositing, MAP_PROFILE_MS=8000 per window, MAP=builtin for the built-in style)
 
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2e/harness';
@@ -64,11 +67,26 @@ function shortSource(source: string): string {
   return at < 0 ? source : source.slice(at).replace(/^[\\/]/, '');
 }
 
+/** Begin and end events of one thread as complete events. */
+function pairedEvents(events: TraceEvent[]): TraceEvent[] {
+  const open: TraceEvent[] = [];
+  const paired: TraceEvent[] = [];
+  for (const e of [...events].sort((a, b) => a.ts - b.ts)) {
+    if (e.ph === 'B') open.push(e);
+    else if (e.ph === 'E') {
+      const begin = open.pop();
+      if (begin) paired.push({ ...begin, ph: 'X', dur: e.ts - begin.ts });
+    }
+  }
+  return paired;
+}
+
 /** Self time per event name on one thread: each event's time less that of the events inside it. */
 function selfTimes(events: TraceEvent[]): Map<string, number> {
-  const complete = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const complete = [
+    ...events.filter((e) => e.ph === 'X' && e.dur !== undefined),
+    ...pairedEvents(events),
+  ].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const self = new Map<string, number>();
   const stack: TraceEvent[] = [];
   const add = (name: string, us: number) => self.set(name, (self.get(name) ?? 0) + us);
@@ -103,6 +121,70 @@ function group(name: string): string {
     return 'script (JavaScript and its callbacks)';
   if (/^(RunTask|ThreadControllerImpl::RunTask|ProcessTask)$/.test(name)) return 'task overhead, other';
   return 'other';
+}
+
+const SPLIT_MS = Number(process.env.MAP_SPLIT_MS ?? 6000);
+type Part = 'none' | 'tracks' | 'thin' | 'base' | 'markers' | 'layers';
+const PARTS: Array<{ key: Part; label: string }> = [
+  { key: 'none', label: 'nothing (as drawn)' },
+  { key: 'tracks', label: "the tracks' layers" },
+  { key: 'thin', label: 'the tracks 2 px wide, not 30' },
+  { key: 'base', label: 'the base map (every other layer)' },
+  { key: 'markers', label: 'the DOM markers (not drawn)' },
+  { key: 'layers', label: 'every map layer' },
+  { key: 'none', label: 'nothing (as drawn), again' },
+];
+
+/** In the page: hides (or shows again, as each layer was) one part of the drawing. */
+function leaveOut({ part, out }: { part: Part; out: boolean }): void {
+  const page = globalThis as {
+    __fernwatchMap?: {
+      getStyle(): { layers: Array<{ id: string; type: string }> };
+      getLayoutProperty(id: string, name: string): unknown;
+      getPaintProperty(id: string, name: string): unknown;
+      setPaintProperty(id: string, name: string, value: unknown): void;
+      setLayoutProperty(id: string, name: string, value: unknown): void;
+    };
+    __hiddenLayers?: Map<string, unknown>;
+  };
+  const map = page.__fernwatchMap;
+  page.__hiddenLayers ??= new Map();
+  const hidden = page.__hiddenLayers;
+  if (part === 'markers') {
+    for (const layer of document.querySelectorAll<HTMLElement>('.fw-screen-markers'))
+      layer.style.visibility = out ? 'hidden' : '';
+    return;
+  }
+  if (!map || part === 'none') return;
+  if (part === 'thin') {
+    // The same lines and dots with a small fraction of their pixels.
+    for (const { id, type } of map.getStyle().layers) {
+      if (!id.startsWith('fw-tracks')) continue;
+      const [name, thin] = type === 'line' ? ['line-width', 2] : ['circle-radius', 1];
+      const key = `${id}|${name}`;
+      if (out) {
+        hidden.set(key, map.getPaintProperty(id, name));
+        map.setPaintProperty(id, name, thin);
+      } else if (hidden.has(key)) {
+        map.setPaintProperty(id, name, hidden.get(key));
+        hidden.delete(key);
+      }
+    }
+    return;
+  }
+  for (const { id } of map.getStyle().layers) {
+    const ours = id.startsWith('fw-');
+    const track = id.startsWith('fw-tracks');
+    const hit = part === 'layers' || (part === 'tracks' && track) || (part === 'base' && !ours);
+    if (!hit) continue;
+    if (out) {
+      hidden.set(id, map.getLayoutProperty(id, 'visibility'));
+      map.setLayoutProperty(id, 'visibility', 'none');
+    } else if (hidden.has(id)) {
+      map.setLayoutProperty(id, 'visibility', hidden.get(id) ?? 'visible');
+      hidden.delete(id);
+    }
+  }
 }
 
 const flags = gpu ? gpuFlags : chromiumFlags;
@@ -293,6 +375,21 @@ try {
         .sort((a, b) => b[1].us - a[1].us)
         .slice(0, TOP))
         console.log(`  ${perFrame(row.us, frames)}  [${row.owner}] ${name}`);
+      const saved = join(workDir, 'map.cpuprofile');
+      writeFileSync(saved, JSON.stringify(profile));
+      console.log(`  (the whole profile: ${saved}, opens in DevTools)`);
+
+      // 3. What the frame's cost follows: windows with one part of the drawing left out.
+      if (process.env.MAP_PROFILE_SPLIT === '0') return;
+      console.log(`\n[left out, ${SPLIT_MS} ms each]`);
+      for (const part of PARTS) {
+        await page.evaluate(leaveOut, { part: part.key, out: true });
+        const stats = await measureFrames(page, SPLIT_MS);
+        await page.evaluate(leaveOut, { part: part.key, out: false });
+        console.log(
+          `  ${part.label.padEnd(34)} median ${stats.medianMs.toFixed(1).padStart(6)}  mean ${stats.meanMs.toFixed(1).padStart(6)}  p95 ${stats.p95Ms.toFixed(1).padStart(6)} ms  (${stats.frames} frames)`,
+        );
+      }
     },
   );
   await context.close();
