@@ -15,8 +15,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2e/harness';
-import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_build';
 import type { FrameStats } from './map_page';
+import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_support/build';
 import { gpuFlags } from './workers/gpu_flags';
 
 const MEASURE_MS = Number(process.env.MAP_MEASURE_MS ?? 8000);

@@ -14,8 +14,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2e/harness';
-import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_build';
-import { SourceLines } from './map_source_lines';
+import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_support/build';
+import { SourceLines } from './map_support/source_lines';
 import { gpuFlags } from './workers/gpu_flags';
 
 const WINDOW_MS = Number(process.env.MAP_PROFILE_MS ?? 8000);

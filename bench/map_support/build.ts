@@ -7,9 +7,9 @@ import { copyFileSync, mkdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import type { FrameStats } from './map_page';
+import type { FrameStats } from '../map_page';
 
-export const projectRoot = join(import.meta.dirname, '..');
+export const projectRoot = join(import.meta.dirname, '../..');
 
 /** The page's own files, copied beside another tree's sources. */
 const PAGE_FILES = ['map.html', 'map_page.tsx'];
