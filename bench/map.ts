@@ -5,22 +5,27 @@
 // flags and with GPU compositing. Cases: 20 / 200 / 1 000 beacons with 30-point tracks and 200
 // beacons with 3 600-point tracks (ten hours at one report each 10 s).
 // Goals: 200 beacons p95 ≤ 33 ms; 1 000 beacons median ≤ 33 ms; the long tracks within 1.5x of
-// the 30-point case. MAP=demo draws the demo's vector map where the tree has one.
-// Run: npx tsx bench/map.ts     (MAP_CASES=20,200 to pick cases; MAP_FLAGS=gpu or default)
+// the 30-point case. The beacons are round Malbun on the demo's vector map where the tree has
+// one (MAP=builtin draws the built-in style instead; MAP=both adds a line "new*" of this tree
+// on the built-in style); each line says which map was drawn.
+// Run: npx tsx bench/map.ts     (MAP_CASES=20,200 to pick cases; MAP_FLAGS=gpu or default;
+// MAP_MEASURE_MS, default 8000)
 
-import { copyFileSync, existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2e/harness';
 import type { FrameStats } from './map_page';
+import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_support/build';
 import { gpuFlags } from './workers/gpu_flags';
 
-const WARM_UP_MS = 3000;
 const MEASURE_MS = Number(process.env.MAP_MEASURE_MS ?? 8000);
-const here = join(import.meta.dirname, '..');
+const here = projectRoot;
 const baseline = process.env.BASELINE ?? '/work/baseline';
 const workDir = `/tmp/fw-bench-map-${process.pid}`;
+/** MAP=builtin: every page draws the built-in style; MAP=both: this tree draws both maps. */
+const builtinMap = process.env.MAP === 'builtin';
+const bothMaps = process.env.MAP === 'both';
 
 const ALL_CASES = [
   { name: '20 beacons', n: 20, points: 30 },
@@ -37,38 +42,10 @@ const flagSets = [
   (f) => !process.env.MAP_FLAGS || f.name.toLowerCase().startsWith(process.env.MAP_FLAGS.toLowerCase()),
 );
 
-/** The bench page built against one tree's sources (in a folder of its own, so that tree stays as it is). */
-async function buildFor(label: string, tree: string): Promise<string> {
-  let root = tree;
-  if (tree !== here) {
-    root = join(workDir, `${label}-root`);
-    mkdirSync(join(root, 'bench'), { recursive: true });
-    for (const name of ['src', 'node_modules', 'public']) symlinkSync(join(tree, name), join(root, name));
-    // Copies, not links: a linked page would find this tree's sources beside its real path.
-    for (const name of ['map.html', 'map_page.tsx']) {
-      copyFileSync(join(here, 'bench', name), join(root, 'bench', name));
-    }
-  }
-  const outDir = join(workDir, label);
-  await build({
-    root,
-    configFile: join(here, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/map.html') } },
-  });
-  return outDir;
-}
-
 async function run(browser: Browser, url: string): Promise<FrameStats> {
   const context = await phoneContext(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await page.waitForFunction(() => window.bench?.ready === true, null, { timeout: 300_000 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate((ms) => window.bench?.measure(ms), WARM_UP_MS);
-    return (await page.evaluate((ms) => window.bench?.measure(ms), MEASURE_MS)) as FrameStats;
+    return await withMapPage(context, url, (page) => measureFrames(page, MEASURE_MS));
   } finally {
     await context.close();
   }
@@ -80,15 +57,26 @@ const trees: Array<[string, string]> = [
     : []),
   ['new', here],
 ];
-const served: Array<{ label: string; url: string; close: () => Promise<void> }> = [];
+const served: Array<{ label: string; url: string; builtin: boolean; close: () => Promise<void> }> = [];
 for (const [label, tree] of trees) {
-  const app = await serveApp(await buildFor(label, tree));
-  served.push({ label, url: app.url, close: app.close });
+  const app = await serveApp(await buildMapPage(tree, workDir, label));
+  served.push({ label, url: app.url, builtin: builtinMap, close: app.close });
+  if (bothMaps && tree === here)
+    served.push({ label: `${label}*`, url: app.url, builtin: true, close: async () => {} });
 }
 
 const format = (s: FrameStats) =>
   `median ${s.medianMs.toFixed(1)}  mean ${s.meanMs.toFixed(1)}  p95 ${s.p95Ms.toFixed(1)} ms  ` +
   `>33 ms ${(s.over33 * 100).toFixed(0)}%  (${s.frames} frames)`;
+/** Which map the page drew and what was on it as the measurement ended. */
+const describeScene = (s: FrameStats) => {
+  const scene = s.scene;
+  if (!scene) return s.map ?? 'built-in style';
+  const parts = [s.map, `markers ${scene.markersShown} drawn of ${scene.markers}`];
+  if (scene.dots !== undefined) parts.push(`dots ${scene.dots}`);
+  if (scene.mapFeatures !== undefined) parts.push(`map features ${scene.mapFeatures}`);
+  return parts.join(', ');
+};
 const results = new Map<string, FrameStats>();
 try {
   for (const flags of flagSets) {
@@ -101,11 +89,13 @@ try {
       console.log(`\n[${flags.name}, 4x CPU]`);
       for (const c of cases) {
         for (const tree of served) {
-          const query = `?n=${c.n}&points=${c.points}${process.env.MAP === 'demo' ? '&map=demo' : ''}`;
-          const stats = await run(browser, `${tree.url}bench/map.html${query}`);
+          const stats = await run(
+            browser,
+            mapPageUrl(tree.url, { n: c.n, points: c.points, builtinMap: tree.builtin }),
+          );
           results.set(`${flags.name}|${tree.label}|${c.name}`, stats);
           console.log(
-            `  ${tree.label} ${c.name.padEnd(18)} ${format(stats)}  [${stats.map ?? 'built-in style'}]`,
+            `  ${tree.label.padEnd(4)} ${c.name.padEnd(18)} ${format(stats)}  [${describeScene(stats)}]`,
           );
         }
       }
