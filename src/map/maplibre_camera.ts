@@ -178,11 +178,11 @@ export class MapLibreCameraController implements CameraController {
     if (!map || !camera) return Promise.resolve();
     const zoom = clampedMapLibreZoom(map, target.zoom);
     const center = target.center ?? camera.center;
-    const unchanged =
-      centreShiftPx(camera.center, center, map.getZoom()) < MIN_CENTRE_SHIFT_PX &&
+    const centreOnly =
       Math.abs(zoom - map.getZoom()) < SAME &&
       Math.abs(normalizeBearing(target.rotation - camera.rotation)) < SAME;
-    if (unchanged) return Promise.resolve();
+    const shift = centreShiftPx(camera.center, center, zoom);
+    if (centreOnly && shift < MIN_CENTRE_SHIFT_PX) return Promise.resolve();
     // Whatever comes next starts from where a glide under way has got to.
     this.stopGlide?.();
 
@@ -190,10 +190,7 @@ export class MapLibreCameraController implements CameraController {
     const done = new Promise<void>((resolve) => {
       this.pending.set(id, resolve);
     });
-    const centreOnly =
-      Math.abs(zoom - map.getZoom()) < SAME &&
-      Math.abs(normalizeBearing(target.rotation - camera.rotation)) < SAME;
-    if (centreOnly && centreShiftPx(camera.center, center, zoom) < STEPPED_GLIDE_MAX_PX) {
+    if (centreOnly && shift < STEPPED_GLIDE_MAX_PX) {
       this.glide(map, id, camera.center, center, zoom);
       return done;
     }
