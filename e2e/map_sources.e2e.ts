@@ -479,5 +479,7 @@ describe('offline', () => {
     } finally {
       if (!stopped) await own.close();
     }
-  });
+    // Two starts of the app, the offline worker's install, an import and a raster map drawn
+    // in software.
+  }, 240_000);
 });
