@@ -38,6 +38,21 @@ async function seed(context: BrowserContext, entries: Record<string, string>): P
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
   await page.close();
+  // A page hands its writes to the browser's store a moment later, a long one later still: the
+  // app must not open before a fresh page sees them.
+  const probe = await context.newPage();
+  await probe.goto(`${app.url}manifest.webmanifest`);
+  await expect
+    .poll(
+      () =>
+        probe.evaluate(
+          (values) => Object.entries(values).every(([key, value]) => localStorage.getItem(key) === value),
+          entries,
+        ),
+      { timeout: 20000 },
+    )
+    .toBe(true);
+  await probe.close();
 }
 
 /** Ids of every stored placed point, in either form, sorted. */
