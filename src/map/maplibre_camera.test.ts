@@ -25,6 +25,7 @@ function fakeMap(start = { lat: 55.75, lng: 37.61, zoom: 17, bearing: 0 }) {
     eases: typeof eases;
     jumps: typeof jumps;
     moving: boolean;
+    redraws: number;
     fire: typeof fire;
     listenerCount: () => number;
     finishEase: (index?: number) => void;
@@ -43,6 +44,11 @@ function fakeMap(start = { lat: 55.75, lng: 37.61, zoom: 17, bearing: 0 }) {
     },
     moving: false,
     isMoving: () => map.moving,
+    redraws: 0,
+    redraw() {
+      map.redraws++;
+      return map;
+    },
     jumpTo(options, eventData) {
       const [lng, lat] = options.center as [number, number];
       camera = { ...camera, lat, lng };
@@ -94,7 +100,8 @@ function fakeFrames() {
   let now = 0;
   let next = 1;
   const due = new Map<number, () => void>();
-  const frames: GlideFrames & { tick(ms?: number): void; waiting(): number } = {
+  const timers = new Map<number, { at: number; callback: () => void }>();
+  const frames: GlideFrames & { tick(ms?: number): void; waiting(): number; frameCount(): number } = {
     now: () => now,
     request(callback) {
       due.set(next, callback);
@@ -103,14 +110,30 @@ function fakeFrames() {
     cancel: (handle) => {
       due.delete(handle);
     },
+    setTimer(callback, ms) {
+      timers.set(next, { at: now + ms, callback });
+      return next++;
+    },
+    clearTimer: (handle) => {
+      timers.delete(handle);
+    },
     tick(ms = 16) {
       now += ms;
+      // A timer that fired since the last frame asks for this one.
+      for (const [handle, timer] of [...timers]) {
+        if (timer.at > now) continue;
+        timers.delete(handle);
+        timer.callback();
+      }
       const run = [...due.values()];
       due.clear();
+      if (run.length > 0) frameCount++;
       for (const callback of run) callback();
     },
-    waiting: () => due.size,
+    waiting: () => due.size + timers.size,
+    frameCount: () => frameCount,
   };
+  let frameCount = 0;
   return frames;
 }
 
@@ -198,15 +221,24 @@ describe('MapLibreCameraController', () => {
         if (map.jumps.length > before) seen.push({ t, px: (map.jumps[before].lng - start.longitude) / PX });
       }
       await flush();
-      expect(state.done).toBe(false);
       expect(map.eases).toEqual([]);
-      // About one redraw per pixel of travel, not one per frame (31 frames here).
-      expect(seen.length).toBeGreaterThanOrEqual(8);
+      // At most one redraw per pixel of travel, not one per frame (31 frames here); the slow
+      // start and end wait for the markers' beat, and the frames between steps are slept through.
+      expect(seen.length).toBeGreaterThanOrEqual(5);
       expect(seen.length).toBeLessThanOrEqual(10);
-      for (let i = 1; i < seen.length; i++)
-        expect(seen[i].px - seen[i - 1].px).toBeGreaterThanOrEqual(1 - 1e-9);
-      // On the curve: each step is where the eased centre was at its frame.
-      for (const { t, px } of seen) expect(px).toBeCloseTo(10 * easeInOut(t / CAMERA_ANIMATION_MS), 6);
+      expect(frames.frameCount()).toBeLessThan(20);
+      // Each step is drawn in its own frame, with the markers it moved.
+      expect(map.redraws).toBe(map.jumps.length);
+      // Whole steps, but for the landing on the target.
+      const steps = seen.filter(({ px }) => Math.abs(px - 10) > 1e-6);
+      for (let i = 1; i < steps.length; i++)
+        expect(steps[i].px - steps[i - 1].px).toBeGreaterThanOrEqual(1 - 1e-9);
+      // On the curve: each step is where the eased centre was at its frame, or (woken early for
+      // it) where the centre is due a few milliseconds on.
+      for (const { t, px } of steps) {
+        expect(px).toBeGreaterThanOrEqual(10 * easeInOut(t / CAMERA_ANIMATION_MS) - 1e-6);
+        expect(px).toBeLessThanOrEqual(10 * easeInOut((t + 8) / CAMERA_ANIMATION_MS) + 1e-6);
+      }
 
       frames.tick();
       await flush();

@@ -8,7 +8,8 @@ import type {
 import type { GeoPoint } from '../lib/geo';
 import { BroadcastStream } from '../lib/stream';
 import type { CameraController, CameraState, CameraTarget, MapEvent } from '../navigation/camera_controller';
-import { easeInOut } from './widgets/ease_in_out';
+import { easeInOut, easeInOutTime } from './widgets/ease_in_out';
+import { stepTime } from './widgets/pixel_pace';
 import { toMercator } from './widgets/screen_projection';
 
 // The camera controller over a MapLibre map. The page creates it before the map exists; the
@@ -47,6 +48,8 @@ export interface CameraMap {
   jumpTo(options: JumpToOptions, eventData?: object): unknown;
   /** An ease, a gesture or a gesture's own animation (a key's zoom, say) is under way. */
   isMoving(): boolean;
+  /** Draws the map now rather than on the next frame. */
+  redraw(): unknown;
   on(
     type: 'move' | 'moveend',
     listener: (event: MapLibreEvent & { [key: string]: unknown }) => void,
@@ -77,18 +80,30 @@ export const STEPPED_GLIDE_MAX_PX = 48;
 /** The smallest step of a stepped glide, in CSS pixels: a smaller one is not seen. */
 const GLIDE_STEP_PX = 1;
 
-/** The frames a stepped glide is timed by (the browser's own, or a test's). */
+/** The frames and timers a stepped glide is timed by (the browser's own, or a test's). */
 export interface GlideFrames {
   now(): number;
   request(callback: () => void): number;
   cancel(handle: number): void;
+  /** Calls `callback` once after `ms` milliseconds. */
+  setTimer(callback: () => void, ms: number): number;
+  clearTimer(handle: number): void;
 }
 
 const browserFrames: GlideFrames = {
   now: () => performance.now(),
   request: (callback) => requestAnimationFrame(callback),
   cancel: (handle) => cancelAnimationFrame(handle),
+  setTimer: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimer: (handle) => window.clearTimeout(handle),
 };
+
+/**
+ * A stepped glide sleeps on a timer until shortly before its next step when that is further
+ * off than this: the frame after the timer comes up to one display refresh later.
+ */
+const GLIDE_WAKE_LEAD_MS = 8;
+const GLIDE_SHORTEST_SLEEP_MS = 24;
 
 /** MapLibre's world is 512 CSS pixels wide at its zoom 0. */
 const MAPLIBRE_TILE_PX = 512;
@@ -218,11 +233,18 @@ export class MapLibreCameraController implements CameraController {
    */
   private glide(map: CameraMap, id: number, from: GeoPoint, to: GeoPoint, zoom: number): void {
     const start = this.frames.now();
+    const lengthPx = centreShiftPx(from, to, zoom);
     let drawn = from;
+    let drawnProgress = 0;
     let handle: number | undefined;
+    let timer: number | undefined;
+    /** The time the glide last slept until. */
+    let wakeAt = start;
     const stop = () => {
       if (handle !== undefined) this.frames.cancel(handle);
+      if (timer !== undefined) this.frames.clearTimer(timer);
       handle = undefined;
+      timer = undefined;
       if (this.stopGlide === stop) this.stopGlide = undefined;
       // Cut short: the animation is over all the same, where the camera is now.
       const finish = this.pending.get(id);
@@ -237,10 +259,14 @@ export class MapLibreCameraController implements CameraController {
         stop();
         return;
       }
-      const t = (this.frames.now() - start) / CAMERA_ANIMATION_MS;
+      // Woken a little early for the step it slept until: that step is drawn now.
+      const now = this.frames.now();
+      const drawnAt = wakeAt > now && wakeAt - now <= GLIDE_WAKE_LEAD_MS ? wakeAt : now;
+      const t = (drawnAt - start) / CAMERA_ANIMATION_MS;
       if (t >= 1) {
         this.stopGlide = undefined;
         map.jumpTo({ center: [to.longitude, to.latitude] }, { [EASE_TAG]: id });
+        map.redraw();
         return;
       }
       const p = easeInOut(t);
@@ -250,9 +276,25 @@ export class MapLibreCameraController implements CameraController {
       };
       if (centreShiftPx(drawn, at, zoom) >= GLIDE_STEP_PX) {
         drawn = at;
+        drawnProgress = p;
         map.jumpTo({ center: [at.longitude, at.latitude] });
+        // Drawn in this frame, with the markers the jump has just moved, not in the next.
+        map.redraw();
       }
-      handle = this.frames.request(step);
+      // The frames until the eased centre is a step on from the one drawn would draw nothing:
+      // sleep through them (a walk of a pixel a second glides in one or two steps).
+      const nextAt = start + easeInOutTime(drawnProgress + GLIDE_STEP_PX / lengthPx) * CAMERA_ANIMATION_MS;
+      if (nextAt - now - GLIDE_WAKE_LEAD_MS < GLIDE_SHORTEST_SLEEP_MS) {
+        handle = this.frames.request(step);
+        return;
+      }
+      // On the markers' beat, so that the map and its markers step on the same frames.
+      wakeAt = stepTime(nextAt, now);
+      const sleep = wakeAt - now - GLIDE_WAKE_LEAD_MS;
+      timer = this.frames.setTimer(() => {
+        timer = undefined;
+        handle = this.frames.request(step);
+      }, sleep);
     };
     this.stopGlide = stop;
     handle = this.frames.request(step);

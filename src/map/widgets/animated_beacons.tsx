@@ -32,6 +32,7 @@ function createBeaconMarker(markers: ScreenMarkers, id: string, position: GeoPoi
   return {
     moveTo: (p) => marker.moveTo(p),
     isOnScreen: (p) => marker.isOnScreen(p),
+    screenLength: (from, to) => marker.screenLength(from, to),
     setHidden: (hidden) => marker.setHidden(hidden),
     show(look) {
       element.setAttribute('aria-label', look.label);

@@ -15,6 +15,8 @@ export interface BeaconMarkerHandle {
   moveTo(position: GeoPoint): void;
   /** Whether the marker would be seen at `position`; a glide with both ends off screen is a jump. */
   isOnScreen?(position: GeoPoint): boolean;
+  /** How long the way from `from` to `to` is drawn, in CSS pixels; a glide is paced by it. */
+  screenLength?(from: GeoPoint, to: GeoPoint): number;
   show(look: BeaconMarkerLook): void;
   /** Hides the marker while its beacon is drawn as a dot instead, and shows it again. */
   setHidden?(hidden: boolean): void;
@@ -139,7 +141,14 @@ export class BeaconsState {
         // Nobody sees a glide off the screen; its frames would cost as much as one on it. A dot
         // is placed at the new report at once: its layer redraws per report, not per frame.
         if (unseen || entry.dot) animation.jumpTo(location, (position) => marker.moveTo(position));
-        else animation.updatePosition(location, this.deps.ticker, (position) => marker.moveTo(position));
+        else
+          animation.updatePosition(
+            location,
+            this.deps.ticker,
+            (position) => marker.moveTo(position),
+            undefined,
+            marker.screenLength && ((from, to) => marker.screenLength?.(from, to) ?? 0),
+          );
         entry.beacon = beacon;
       }
       this.showLook(entry, now);

@@ -127,3 +127,51 @@ describe('BeaconAnimationData', () => {
     expect(clock.pending).toBe(0);
   });
 });
+
+describe('a glide paced by its length on screen', () => {
+  // A glide of `px` pixels on screen, whatever the distance on the ground.
+  function glide(px: number) {
+    const clock = fakeFrameClock();
+    const ticker = new AnimationTicker(clock);
+    const data = new BeaconAnimationData(start);
+    const frames: Array<{ at: number; p: GeoPoint }> = [];
+    let completions = 0;
+    const metres = 100;
+    data.updatePosition(
+      hundredMetresNorth,
+      ticker,
+      (p) => frames.push({ at: clock.now(), p }),
+      () => completions++,
+      () => px,
+    );
+    clock.advance(MARKER_GLIDE_MS + 200);
+    const travelled = frames.map(
+      ({ p }) => ((p.latitude - start.latitude) / (hundredMetresNorth.latitude - start.latitude)) * px,
+    );
+    return { clock, frames, travelled, completions: () => completions, metres };
+  }
+
+  it.each([
+    [0.5, 3],
+    [3, 6],
+    [5, 8],
+  ])('of %d px draws about a frame a pixel (at most %d), ending where it was sent', (px, most) => {
+    const { clock, frames, travelled, completions } = glide(px);
+    expect(frames.length).toBeLessThanOrEqual(most);
+    expect(frames.length).toBeGreaterThanOrEqual(2);
+    expectAt(frames.at(-1)?.p as GeoPoint, hundredMetresNorth);
+    expect(completions()).toBe(1);
+    // Never more than a pixel and a half behind the straight-line glide it stands for.
+    for (let i = 0; i < frames.length - 1; i++) {
+      const next = frames[i + 1];
+      const due = (Math.min(next.at, 1000 + MARKER_GLIDE_MS) - 1000) / MARKER_GLIDE_MS;
+      expect(due * px - travelled[i]).toBeLessThan(1.5);
+    }
+    expect(clock.pending + clock.timers).toBe(0);
+  });
+
+  it('of many pixels draws on every frame', () => {
+    const { frames } = glide(200);
+    expect(frames.length).toBeGreaterThan(25);
+  });
+});

@@ -1,6 +1,7 @@
 import { type GeoPoint, geoPointEquals } from '../../lib/geo';
 import type { AnimationTicker, StopTicking } from './animation_ticker';
 import { LatLngTween } from './lat_lng_tween';
+import { nextPixelProgress } from './pixel_pace';
 
 // The glide of one beacon marker. A new report moves the marker linearly from where it rests
 // to the new place in 500 ms. `currentPosition` changes only when a glide completes, so a
@@ -9,6 +10,11 @@ import { LatLngTween } from './lat_lng_tween';
 export const MARKER_GLIDE_MS = 500;
 
 export type PositionCallback = (position: GeoPoint) => void;
+
+/** How long the way from `from` to `to` is drawn, in CSS pixels. */
+export type ScreenLength = (from: GeoPoint, to: GeoPoint) => number;
+
+const linear = (t: number) => t;
 
 export class BeaconAnimationData {
   /** Where the marker rests; becomes `targetPosition` when a glide completes. */
@@ -37,12 +43,15 @@ export class BeaconAnimationData {
   /**
    * Heads for `location`. `onFrame` receives every new drawn position (the first one at once),
    * `onComplete` runs when the marker has arrived; neither runs for a glide that is replaced.
+   * With `screenLength` the glide asks for a frame only when it has moved on by a pixel;
+   * without it, for every frame.
    */
   updatePosition(
     location: GeoPoint,
     ticker: AnimationTicker,
     onFrame: PositionCallback,
     onComplete: () => void = () => {},
+    screenLength?: ScreenLength,
   ): void {
     // Every publication of the list reaches every marker, mostly with an unchanged place.
     // Restarting a running glide for those would send the marker back to its start on each
@@ -59,7 +68,7 @@ export class BeaconAnimationData {
     }
     const tween = new LatLngTween(this.currentPosition, location);
     const startedAt = ticker.now();
-    const stop = ticker.start((time) => {
+    const stop = ticker.startPaced((time) => {
       const t = Math.min(1, Math.max(0, (time - startedAt) / MARKER_GLIDE_MS));
       this.value = tween.transform(t);
       if (t >= 1) {
@@ -68,6 +77,10 @@ export class BeaconAnimationData {
       }
       onFrame(this.value);
       if (t >= 1) onComplete();
+      if (!screenLength) return Number.NEGATIVE_INFINITY;
+      // Measured at each frame: a zoom during the glide changes how far it goes on screen.
+      const lengthPx = screenLength(tween.begin, tween.end);
+      return startedAt + nextPixelProgress(t, lengthPx, linear, linear) * MARKER_GLIDE_MS;
     });
     this.glide = stop;
   }

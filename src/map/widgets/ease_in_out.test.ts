@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeInOut } from './ease_in_out';
+import { easeInOut, easeInOutTime } from './ease_in_out';
 
 describe('easeInOut', () => {
   it.each([
@@ -25,5 +25,9 @@ describe('easeInOut', () => {
       expect(value).toBeGreaterThanOrEqual(previous);
       previous = value;
     }
+  });
+
+  it.each([0, 0.01, 0.1, 0.25, 0.5, 0.8, 0.99, 1])('tells when the eased progress reaches %d', (p) => {
+    expect(easeInOut(easeInOutTime(p))).toBeCloseTo(p, 6);
   });
 });

@@ -40,3 +40,21 @@ export function easeInOut(t: number): number {
   }
   return bezier(0, 1, s);
 }
+
+/**
+ * The linear progress at which the eased progress reaches `progress` (clamped to 0..1): when
+ * an eased animation gets to a given point of its way.
+ */
+export function easeInOutTime(progress: number): number {
+  if (!(progress > 0)) return 0;
+  if (progress >= 1) return 1;
+  // The eased coordinate rises with the curve parameter: bisect for it, then read off x.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const s = (lo + hi) / 2;
+    if (bezier(0, 1, s) < progress) lo = s;
+    else hi = s;
+  }
+  return bezier(X1, X2, (lo + hi) / 2);
+}

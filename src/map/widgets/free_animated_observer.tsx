@@ -56,6 +56,9 @@ function createObserverMarker(markers: ScreenMarkers): ObserverMarkerSink & { re
       if (marker) marker.moveTo(p);
       else marker = markers.add(element, OBSERVER_MARKER_SIZE, OBSERVER_MARKER_SIZE, p);
     },
+    screenLength(from, to) {
+      return marker?.screenLength(from, to) ?? 0;
+    },
     setHeading(heading) {
       // A turn under half a degree is not seen; the compass reports far finer steps, and each
       // drawing of the arrow is a render of its own.

@@ -64,6 +64,23 @@ describe('FreeAnimatedObserverState', () => {
     expect(state.isGliding).toBe(false);
   });
 
+  it('steps a glide of a few pixels on screen a pixel at a time, not on every frame', () => {
+    const frames = fakeFrameClock();
+    const state = new FreeAnimatedObserverState(new AnimationTicker(frames));
+    const moves: GeoPoint[] = [];
+    // 30 m drawn as 4 pixels, as at a walking fix's distance on a street map.
+    state.attach({ moveTo: (p) => moves.push(p), setHeading: () => {}, screenLength: () => 4 });
+    state.update(value(home));
+    state.update(value(thirtyMetresEast));
+    frames.advance(OBSERVER_GLIDE_MS + 100);
+    expect(moves.at(-1)).toEqual(thirtyMetresEast);
+    expect(state.isGliding).toBe(false);
+    // The first place, a frame per pixel or so, the arrival: not the 31 frames of the glide.
+    expect(moves.length).toBeLessThanOrEqual(8);
+    expect(frames.frames).toBeLessThanOrEqual(8);
+    expect(frames.pending + frames.timers).toBe(0);
+  });
+
   it('turns the arrow at once on a compass-only change, without moving the marker', () => {
     const { frames, state, moves, headings } = setup();
     state.update(value(home, 0));

@@ -1,7 +1,8 @@
 import { type GeoPoint, geoPointEquals } from '../../lib/geo';
 import type { AnimationTicker, StopTicking } from './animation_ticker';
-import { easeInOut } from './ease_in_out';
+import { easeInOut, easeInOutTime } from './ease_in_out';
 import { LatLngTween } from './lat_lng_tween';
+import { nextPixelProgress } from './pixel_pace';
 
 // The observer marker without its drawing. The marker glides in 500 ms, eased in and out, from
 // where it is drawn to each new GPS position; the arrow follows the heading at once. Compass
@@ -20,6 +21,8 @@ export interface ObserverValue {
 export interface ObserverMarkerSink {
   moveTo(position: GeoPoint): void;
   setHeading(heading: number): void;
+  /** How long the way from `from` to `to` is drawn, in CSS pixels (without it: every frame). */
+  screenLength?(from: GeoPoint, to: GeoPoint): number;
 }
 
 export class FreeAnimatedObserverState {
@@ -60,7 +63,7 @@ export class FreeAnimatedObserverState {
     const tween = new LatLngTween(this.lastPosition, target);
     const startedAt = this.ticker.now();
     const sink = this.sink;
-    const stop = this.ticker.start((time) => {
+    const stop = this.ticker.startPaced((time) => {
       const t = Math.min(1, Math.max(0, (time - startedAt) / OBSERVER_GLIDE_MS));
       const position = tween.transform(easeInOut(t));
       this.lastPosition = position;
@@ -69,6 +72,9 @@ export class FreeAnimatedObserverState {
         if (this.stopGlide === stop) this.stopGlide = undefined;
       }
       sink.moveTo(position);
+      if (!sink.screenLength) return Number.NEGATIVE_INFINITY;
+      const lengthPx = sink.screenLength(tween.begin, tween.end);
+      return startedAt + nextPixelProgress(t, lengthPx, easeInOut, easeInOutTime) * OBSERVER_GLIDE_MS;
     });
     this.stopGlide = stop;
   }

@@ -12,6 +12,8 @@ export interface ScreenMarker {
   moveTo(position: GeoPoint): void;
   /** Whether a marker at `position` would be drawn in the current view. */
   isOnScreen(position: GeoPoint): boolean;
+  /** How long the way from `from` to `to` is drawn in the current view, in CSS pixels. */
+  screenLength(from: GeoPoint, to: GeoPoint): number;
   /** A hidden marker keeps its place but is not drawn, wherever the view goes. */
   setHidden(hidden: boolean): void;
   remove(): void;
@@ -80,6 +82,11 @@ export class ScreenMarkers {
       isOnScreen: (p) => {
         const { x, y } = screenPoint(this.view, toMercator(p));
         return this.within(x, y, placed);
+      },
+      screenLength: (from, to) => {
+        const a = toMercator(from);
+        const b = toMercator(to);
+        return Math.hypot(a.x - b.x, a.y - b.y) * this.view.worldSize;
       },
       setHidden: (hidden) => {
         if (hidden === placed.hidden) return;

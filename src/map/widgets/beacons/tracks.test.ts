@@ -6,6 +6,7 @@ import type { Beacon } from '../../../memory/beacons';
 import { beaconFixture, report } from '../../../testing/beacon_fixtures';
 import { fakeFrameClock } from '../../../testing/fake_frame_clock';
 import { AnimationTicker } from '../animation_ticker';
+import { PACE_BEAT_MS } from '../pixel_pace';
 import {
   buildTracks,
   TRACKS_MIN_INTERVAL_MS,
@@ -149,7 +150,8 @@ describe('TracksState', () => {
     state.receive([beaconFixture({ id: 'A', track: [a, b, c] })]);
     frames.advance(TRACKS_MIN_INTERVAL_MS - 100);
     expect(drawn).toHaveLength(2);
-    frames.advance(100);
+    // Drawn on the beat the markers' glides step on, within one beat of the interval's end.
+    frames.advance(100 + PACE_BEAT_MS);
     expect(drawn).toHaveLength(3);
     expect(drawn.at(-1)).toEqual([[a, b, c]]);
     frames.advance(2000);

@@ -131,13 +131,16 @@ export class TracksState<T = readonly TrackLine[]> {
   receive(list: readonly Beacon[]): void {
     this.pending = list;
     if (!this.sink || this.stopPending) return;
-    this.stopPending = this.ticker.start((time) => {
-      if (time - this.lastDrawn < this.minIntervalMs) return;
+    // Paced: the loop sleeps until the interval is over instead of waking on every frame.
+    this.stopPending = this.ticker.startPaced((time) => {
+      if (time - this.lastDrawn < this.minIntervalMs) return this.lastDrawn + this.minIntervalMs;
       this.stopPending?.();
       this.stopPending = undefined;
       const latest = this.pending;
       this.pending = undefined;
       if (latest) this.apply(latest);
+      // Stopped above: no further frame is needed.
+      return Number.POSITIVE_INFINITY;
     });
   }
 
