@@ -35,8 +35,14 @@ const loadAsset: AssetLoader = async (path) => {
   return response.text();
 };
 
-/** The longest the offline worker waits for the map's first frame (a map that cannot draw). */
-const OFFLINE_CACHE_MAP_WAIT_MS = 15_000;
+/** The longest work that waits for the map's first frame waits (for a map that cannot draw). */
+const MAP_DRAW_WAIT_MS = 15_000;
+
+/** The map's first frame, or the end of waiting for it. */
+const mapDrawnOrGivenUp = Promise.race([
+  firstMapDraw(),
+  new Promise<void>((resolve) => setTimeout(resolve, MAP_DRAW_WAIT_MS)),
+]);
 
 /**
  * The offline worker's downloads wait for the app's and for the map's first frame: the map's
@@ -49,11 +55,7 @@ function offlineCacheHost(): OfflineCacheHost | undefined {
       () => undefined,
       () => undefined,
     );
-    const mapDrawn = Promise.race([
-      firstMapDraw(),
-      new Promise<void>((resolve) => setTimeout(resolve, OFFLINE_CACHE_MAP_WAIT_MS)),
-    ]);
-    return { ...host, loaded: Promise.all([host.loaded, mapCode, mapDrawn]).then(() => undefined) };
+    return { ...host, loaded: Promise.all([host.loaded, mapCode, mapDrawnOrGivenUp]).then(() => undefined) };
   } catch {
     // Some sandboxed frames refuse even a look at the worker API; the registration says so.
     return undefined;
@@ -87,6 +89,7 @@ async function main(): Promise<void> {
     webBluetooth: bluetooth,
     loadAsset,
     mapApiKey: import.meta.env.VITE_MAPTILER_KEY as string | undefined,
+    mapDrawn: mapDrawnOrGivenUp,
   });
   const locale = resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]);
   const mapSources = createAppMapSources({

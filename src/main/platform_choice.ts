@@ -70,6 +70,8 @@ export interface PlatformEnv {
   /** The MapTiler key of the build; empty or absent gives the built-in offline style. */
   mapApiKey: string | undefined;
   log?: Logger;
+  /** Settles at the map's first frame (or once waiting for it is given up): the demo waits for it. */
+  mapDrawn?: Promise<void>;
 }
 
 function demoPlatform(choice: PlatformChoice, env: PlatformEnv, mapApiKey: string | undefined): Platform {
@@ -80,7 +82,11 @@ function demoPlatform(choice: PlatformChoice, env: PlatformEnv, mapApiKey: strin
     ? { peltra: HOSTILE_NAME_BEACONS }
     : undefined;
   // The simulated beacons walk around the simulated observer, wherever it goes.
-  const bleClient = createSimulatedBleClient({ center: () => location.position(), beacons });
+  const bleClient = createSimulatedBleClient({
+    center: () => location.position(),
+    beacons,
+    historyAfter: env.mapDrawn,
+  });
   return {
     demo: true,
     bleClient,

@@ -341,6 +341,23 @@ describe('the trackers', () => {
     expect(Array.from(client.written(PELTRA)[0])).toEqual([97, 108, 108]);
   });
 
+  it('hold the history back until the app has drawn its map, when told to wait for it', async () => {
+    let drawn = () => {};
+    create({ trackers: ['peltra'], historyAfter: new Promise<void>((resolve) => (drawn = resolve)) });
+    const values = await linkUp(PELTRA);
+    const [, data] = await client.device(PELTRA).discoverServices();
+    await data.characteristics[0].writeWithoutResponse(new TextEncoder().encode('all'));
+    const historyCount = () =>
+      text(values)
+        .split('\r\n')
+        .filter((p) => /^(Peltra-point|PeltraP)&/.test(p)).length;
+    await advance(1000);
+    expect(historyCount()).toBe(0);
+    drawn();
+    await advance(150);
+    expect(historyCount()).toBeGreaterThan(0);
+  });
+
   it('InnoTracker sends one frame of every beacon each 2 s, with its own battery in the header', async () => {
     create({ trackers: ['inno'] });
     const values = await linkUp(INNO);

@@ -71,6 +71,11 @@ export interface SimulatedBleOptions {
   connectDelayMs?: number;
   /** Time from the history request to the replay, ms (150). */
   historyDelayMs?: number;
+  /**
+   * The replay of the history waits for this as well (the app's first map frame): a burst of
+   * a few hundred reports is the longest task of a demo start, and nobody sees it before the map.
+   */
+  historyAfter?: Promise<void>;
   seed?: number;
   supported?: boolean;
   /** Adapter state at creation ('on'). */
@@ -151,6 +156,7 @@ export function createSimulatedBleClient(options: SimulatedBleOptions = {}): Sim
     random,
     reportIntervalMs: options.reportIntervalMs ?? 4000,
     historyDelayMs: options.historyDelayMs ?? 150,
+    historyAfter: options.historyAfter,
   };
   const deviceOptions = { inRange: options.inRange ?? true };
 

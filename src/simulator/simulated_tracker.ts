@@ -42,6 +42,8 @@ export interface VirtualTrackerEnvironment {
   random: () => number;
   reportIntervalMs: number;
   historyDelayMs: number;
+  /** The history replay waits for this too, when given. */
+  historyAfter?: Promise<void>;
 }
 
 const utf8 = new TextEncoder();
@@ -234,12 +236,14 @@ export class PeltraVirtualTracker extends VirtualTracker {
 
   private onWrite(bytes: Uint8Array): void {
     if (!isHistoryRequest(bytes)) return;
-    setTimeout(() => {
+    const replay = () => {
       const points = [...this.history];
       points.forEach((point, index) => {
         this.sendPoint(point, { short: index % 2 === 1, history: true });
       });
-    }, this.env.historyDelayMs);
+    };
+    const after = this.env.historyAfter ?? Promise.resolve();
+    void after.then(() => setTimeout(replay, this.env.historyDelayMs));
   }
 }
 

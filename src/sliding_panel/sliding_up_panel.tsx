@@ -147,11 +147,11 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
   const geometryRef = useRef({ travel, parallaxOffset });
 
   const updateListTouch = useCallback(() => {
-    const list = listRef.current;
-    rootRef.current?.style.setProperty(
-      '--sliding-panel-list-touch',
-      listTouchAction(positionRef.current, list?.scrollTop ?? 0),
-    );
+    const position = positionRef.current;
+    // The scroll offset is read only when it matters: reading it forces a layout, and at
+    // start-up (the panel closed) that layout came before the page's first paint.
+    const scrollTop = position < 1 ? 0 : (listRef.current?.scrollTop ?? 0);
+    rootRef.current?.style.setProperty('--sliding-panel-list-touch', listTouchAction(position, scrollTop));
   }, []);
 
   const apply = useCallback(
