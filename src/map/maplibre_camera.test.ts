@@ -25,7 +25,6 @@ function fakeMap(start = { lat: 55.75, lng: 37.61, zoom: 17, bearing: 0 }) {
     eases: typeof eases;
     jumps: typeof jumps;
     moving: boolean;
-    redraws: number;
     fire: typeof fire;
     listenerCount: () => number;
     finishEase: (index?: number) => void;
@@ -44,11 +43,6 @@ function fakeMap(start = { lat: 55.75, lng: 37.61, zoom: 17, bearing: 0 }) {
     },
     moving: false,
     isMoving: () => map.moving,
-    redraws: 0,
-    redraw() {
-      map.redraws++;
-      return map;
-    },
     jumpTo(options, eventData) {
       const [lng, lat] = options.center as [number, number];
       camera = { ...camera, lat, lng };
@@ -227,8 +221,6 @@ describe('MapLibreCameraController', () => {
       expect(seen.length).toBeGreaterThanOrEqual(5);
       expect(seen.length).toBeLessThanOrEqual(10);
       expect(frames.frameCount()).toBeLessThan(20);
-      // Each step is drawn in its own frame, with the markers it moved.
-      expect(map.redraws).toBe(map.jumps.length);
       // Whole steps, but for the landing on the target.
       const steps = seen.filter(({ px }) => Math.abs(px - 10) > 1e-6);
       for (let i = 1; i < steps.length; i++)

@@ -48,8 +48,6 @@ export interface CameraMap {
   jumpTo(options: JumpToOptions, eventData?: object): unknown;
   /** An ease, a gesture or a gesture's own animation (a key's zoom, say) is under way. */
   isMoving(): boolean;
-  /** Draws the map now rather than on the next frame. */
-  redraw(): unknown;
   on(
     type: 'move' | 'moveend',
     listener: (event: MapLibreEvent & { [key: string]: unknown }) => void,
@@ -266,7 +264,6 @@ export class MapLibreCameraController implements CameraController {
       if (t >= 1) {
         this.stopGlide = undefined;
         map.jumpTo({ center: [to.longitude, to.latitude] }, { [EASE_TAG]: id });
-        map.redraw();
         return;
       }
       const p = easeInOut(t);
@@ -278,8 +275,6 @@ export class MapLibreCameraController implements CameraController {
         drawn = at;
         drawnProgress = p;
         map.jumpTo({ center: [at.longitude, at.latitude] });
-        // Drawn in this frame, with the markers the jump has just moved, not in the next.
-        map.redraw();
       }
       // The frames until the eased centre is a step on from the one drawn would draw nothing:
       // sleep through them (a walk of a pixel a second glides in one or two steps).
