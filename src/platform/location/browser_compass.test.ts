@@ -109,6 +109,23 @@ describe('browser compass', () => {
     expect(window.count('deviceorientationabsolute')).toBe(0);
   });
 
+  it('passes a heading on only once it has turned half a degree from the last one, across north too', async () => {
+    const window = fakeTarget();
+    const { events } = listen({
+      orientationTarget: window,
+      hasAbsoluteOrientation: true,
+      screenAngle: () => 0,
+    });
+    // A phone at rest: the sensor jitters by tenths of a degree around 0.2° (alpha 359.8).
+    for (const alpha of [359.8, 359.9, 359.6, 0.1, 359.5, 359.95])
+      window.fire('deviceorientationabsolute', { alpha });
+    // Then a turn: 0.6° past the last heading passed on, and on across north.
+    for (const alpha of [359.2, 359.0, 0.5, 1.2]) window.fire('deviceorientationabsolute', { alpha });
+    await settle();
+    const headings = events.map((e) => Math.round(e.heading * 10) / 10);
+    expect(headings).toEqual([0.2, 0.8, 359.5, 358.8]);
+  });
+
   it('on iOS listens at once and asks for access on the first tap only', async () => {
     const window = fakeTarget();
     const document = fakeTarget();

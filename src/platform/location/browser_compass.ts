@@ -35,6 +35,20 @@ export interface BrowserCompassGlobals {
   tapTarget?: EventSourceLike;
 }
 
+/**
+ * A heading is passed on only once it has turned this far from the last one passed on. A phone's
+ * sensor sends some 60 events a second and jitters by tenths of a degree even at rest; every
+ * event passed on wakes the observer's listeners (camera, marker, panel texts), and a turn
+ * under half a degree is not seen on the arrow.
+ */
+export const HEADING_STEP_DEGREES = 0.5;
+
+/** The smaller angle between two headings, in degrees (0..180). */
+export function headingTurn(a: number, b: number): number {
+  const d = Math.abs(normalizeDegrees(a) - normalizeDegrees(b));
+  return d > 180 ? 360 - d : d;
+}
+
 const ABSOLUTE_EVENT = 'deviceorientationabsolute';
 const RELATIVE_EVENT = 'deviceorientation';
 const TAP_EVENTS = ['click', 'touchend'] as const;
@@ -82,9 +96,13 @@ export function createBrowserCompass(globals: BrowserCompassGlobals): CompassSou
     const { orientationTarget, tapTarget, requestPermission } = globals;
     if (!orientationTarget) return () => {};
     const type = globals.hasAbsoluteOrientation ? ABSOLUTE_EVENT : RELATIVE_EVENT;
+    let passed: number | undefined;
     const onOrientation = (event: OrientationEventLike) => {
       const heading = headingOf(event, type === ABSOLUTE_EVENT, globals.screenAngle());
-      if (heading !== undefined) sink.add({ heading });
+      if (heading === undefined) return;
+      if (passed !== undefined && headingTurn(heading, passed) < HEADING_STEP_DEGREES) return;
+      passed = heading;
+      sink.add({ heading });
     };
     // Listening at once costs nothing: where access was already given, headings come now.
     orientationTarget.addEventListener(type, onOrientation);
