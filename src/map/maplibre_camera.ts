@@ -9,7 +9,7 @@ import type { GeoPoint } from '../lib/geo';
 import { BroadcastStream } from '../lib/stream';
 import type { CameraController, CameraState, CameraTarget, MapEvent } from '../navigation/camera_controller';
 import { easeInOut, easeInOutTime } from './widgets/ease_in_out';
-import { stepTime } from './widgets/pixel_pace';
+import { drawTime, stepWait } from './widgets/pixel_pace';
 import { toMercator } from './widgets/screen_projection';
 
 // The camera controller over a MapLibre map. The page creates it before the map exists; the
@@ -95,13 +95,6 @@ const browserFrames: GlideFrames = {
   setTimer: (callback, ms) => window.setTimeout(callback, ms),
   clearTimer: (handle) => window.clearTimeout(handle),
 };
-
-/**
- * A stepped glide sleeps on a timer until shortly before its next step when that is further
- * off than this: the frame after the timer comes up to one display refresh later.
- */
-const GLIDE_WAKE_LEAD_MS = 8;
-const GLIDE_SHORTEST_SLEEP_MS = 24;
 
 /** MapLibre's world is 512 CSS pixels wide at its zoom 0. */
 const MAPLIBRE_TILE_PX = 512;
@@ -259,8 +252,7 @@ export class MapLibreCameraController implements CameraController {
       }
       // Woken a little early for the step it slept until: that step is drawn now.
       const now = this.frames.now();
-      const drawnAt = wakeAt > now && wakeAt - now <= GLIDE_WAKE_LEAD_MS ? wakeAt : now;
-      const t = (drawnAt - start) / CAMERA_ANIMATION_MS;
+      const t = (drawTime(wakeAt, now) - start) / CAMERA_ANIMATION_MS;
       if (t >= 1) {
         this.stopGlide = undefined;
         map.jumpTo({ center: [to.longitude, to.latitude] }, { [EASE_TAG]: id });
@@ -279,17 +271,17 @@ export class MapLibreCameraController implements CameraController {
       // The frames until the eased centre is a step on from the one drawn would draw nothing:
       // sleep through them (a walk of a pixel a second glides in one or two steps).
       const nextAt = start + easeInOutTime(drawnProgress + GLIDE_STEP_PX / lengthPx) * CAMERA_ANIMATION_MS;
-      if (nextAt - now - GLIDE_WAKE_LEAD_MS < GLIDE_SHORTEST_SLEEP_MS) {
+      const wait = stepWait(nextAt, now);
+      if (wait.kind === 'frame') {
         handle = this.frames.request(step);
         return;
       }
       // On the markers' beat, so that the map and its markers step on the same frames.
-      wakeAt = stepTime(nextAt, now);
-      const sleep = wakeAt - now - GLIDE_WAKE_LEAD_MS;
+      wakeAt = wait.until;
       timer = this.frames.setTimer(() => {
         timer = undefined;
         handle = this.frames.request(step);
-      }, sleep);
+      }, wait.ms);
     };
     this.stopGlide = stop;
     handle = this.frames.request(step);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeFrameClock } from '../../testing/fake_frame_clock';
-import { AnimationTicker, WAKE_LEAD_MS } from './animation_ticker';
-import { PACE_BEAT_MS } from './pixel_pace';
+import { AnimationTicker } from './animation_ticker';
+import { PACE_BEAT_MS, WAKE_LEAD_MS } from './pixel_pace';
 
 describe('AnimationTicker', () => {
   it('requests one frame however many animations run, and none when nothing runs', () => {

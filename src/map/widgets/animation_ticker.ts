@@ -1,3 +1,5 @@
+import { drawTime, stepWait } from './pixel_pace';
+
 // The frame source of the map's animations. Markers and the observer glide by moving their
 // DOM markers directly on display frames, so the clock of those frames is injected: the
 // browser's requestAnimationFrame and timers in the app, a fake one in tests.
@@ -12,8 +14,6 @@ export interface FrameClock {
   clearTimer(handle: number): void;
 }
 
-import { stepTime } from './pixel_pace';
-
 export const browserFrameClock: FrameClock = {
   now: () => performance.now(),
   requestFrame: (callback) => requestAnimationFrame(callback),
@@ -21,15 +21,6 @@ export const browserFrameClock: FrameClock = {
   setTimer: (callback, ms) => window.setTimeout(callback, ms),
   clearTimer: (handle) => window.clearTimeout(handle),
 };
-
-/**
- * How long before a paced animation's next frame the loop wakes from its sleep: the frame
- * after the timer comes at the next display refresh, up to one refresh (16 ms) later.
- */
-export const WAKE_LEAD_MS = 8;
-
-/** A sleep shorter than this is not worth a timer: the next frame is asked for at once. */
-const SHORTEST_SLEEP_MS = 24;
 
 export type StopTicking = () => void;
 
@@ -120,18 +111,17 @@ export class AnimationTicker {
     for (const wanted of this.tickers.values()) next = Math.min(next, wanted);
     // Animations waiting on nothing but a later start of their own need no frame at all.
     if (next === Number.POSITIVE_INFINITY) return;
-    const now = this.clock.now();
-    if (next - now - WAKE_LEAD_MS < SHORTEST_SLEEP_MS) {
+    const wait = stepWait(next, this.clock.now());
+    if (wait.kind === 'frame') {
       this.handle = this.clock.requestFrame(this.frame);
       return;
     }
-    const sleep = stepTime(next, now) - now - WAKE_LEAD_MS;
     this.timer = this.clock.setTimer(() => {
       this.timer = undefined;
       if (this.handle === undefined && this.tickers.size > 0) {
         this.handle = this.clock.requestFrame(this.frame);
       }
-    }, sleep);
+    }, wait.ms);
   }
 
   private readonly frame = (time: number) => {
@@ -141,7 +131,7 @@ export class AnimationTicker {
       const wanted = this.tickers.get(ticker);
       if (wanted === undefined) continue;
       // Woken a little early for its frame: it draws what it asked to show at that time.
-      const next = ticker(wanted > time && wanted - time <= WAKE_LEAD_MS ? wanted : time);
+      const next = ticker(drawTime(wanted, time));
       if (this.tickers.has(ticker)) this.tickers.set(ticker, next);
     }
     this.schedule();
