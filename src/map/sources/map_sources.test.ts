@@ -14,7 +14,8 @@ import { ArchiveProtocol } from '../archives/archive_protocol';
 import { builtinOfflineStyle } from '../builtin_offline_style';
 import type { StyleDocument } from '../style_document';
 import { pagePreferenceStore } from './create_map_sources';
-import { createMapPreferences } from './map_preferences';
+import { createMapPreferences, MAP_SOURCE_KEY } from './map_preferences';
+import { encodeChoice } from './map_source_choice';
 import { createMapSources, DEMO_CENTER, type MapSourcesDeps } from './map_sources';
 
 const outdoorStyle = JSON.parse(
@@ -66,8 +67,11 @@ function setup(
     prefs?: Record<string, string>;
     /** The demo map opens only once `gate.open()` is called. */
     slowDemo?: boolean;
+    /** The store of imported maps opens only once this settles. */
+    storeOpened?: Promise<void>;
   } = {},
 ) {
+  const demoOpens = { count: 0 };
   const gate = { open: () => {} };
   const opened = options.slowDemo
     ? new Promise<void>((resolve) => {
@@ -83,9 +87,13 @@ function setup(
   const deps: MapSourcesDeps = {
     preferences: createMapPreferences({ store: preferenceStore, buildKey: options.buildKey }),
     demo: options.demo ?? true,
-    openStore: async () => options.store,
+    openStore: async () => {
+      await options.storeOpened;
+      return options.store;
+    },
     openOnline: online,
     openDemo: async () => {
+      demoOpens.count++;
       await opened;
       return {
         info: {
@@ -106,7 +114,7 @@ function setup(
     closeArchive: (id) => protocol.remove(id),
     persistence: { persist, persisted: async () => false },
   };
-  return { sources: createMapSources(deps), preferenceStore, protocol, persist, online, gate };
+  return { sources: createMapSources(deps), preferenceStore, protocol, persist, online, gate, demoOpens };
 }
 
 describe('map sources', () => {
@@ -134,6 +142,36 @@ describe('map sources', () => {
     await sources.start();
     log.stop();
     expect(starts()).toBe(2);
+  });
+
+  it('fetches the demo map while the store of imported maps is still opening, and only once', async () => {
+    let storeOpen = () => {};
+    const storeOpened = new Promise<void>((resolve) => {
+      storeOpen = resolve;
+    });
+    const { sources, demoOpens } = setup({ store: memoryArchiveStore(), storeOpened });
+    const drawn = sources.start();
+    await Promise.resolve();
+    expect(demoOpens.count).toBe(1);
+    storeOpen();
+    expect((await drawn).choice.kind).toBe('demo');
+    expect(demoOpens.count).toBe(1);
+  });
+
+  it.each([
+    ['an imported map was chosen', { [MAP_SOURCE_KEY]: encodeChoice({ kind: 'archive', id: 'map-1' }) }],
+    ['the online map was chosen', { [MAP_SOURCE_KEY]: encodeChoice({ kind: 'online' }) }],
+  ])('waits for the store before opening anything when %s', async (_, prefs) => {
+    let storeOpen = () => {};
+    const storeOpened = new Promise<void>((resolve) => {
+      storeOpen = resolve;
+    });
+    const { sources, demoOpens } = setup({ store: memoryArchiveStore(), storeOpened, prefs });
+    const drawn = sources.start();
+    await Promise.resolve();
+    expect(demoOpens.count).toBe(0);
+    storeOpen();
+    await drawn;
   });
 
   it('keeps a prepared start’s failure for the start that comes next', async () => {

@@ -220,6 +220,19 @@ export function createMapSources(deps: MapSourcesDeps): MapSources {
     };
   }
 
+  /** The demo map being opened (or opened), shared by whoever asks; forgotten after a failure. */
+  let demoOpening: Promise<ArchiveMap> | undefined;
+  const openDemo = (): Promise<ArchiveMap> => {
+    if (demoOpening === undefined) {
+      const opening = deps.openDemo();
+      demoOpening = opening;
+      opening.catch(() => {
+        if (demoOpening === opening) demoOpening = undefined;
+      });
+    }
+    return demoOpening;
+  };
+
   async function open(choice: MapSourceChoice): Promise<DrawnMap> {
     const cacheKey = choice.kind === 'archive' ? `archive:${choice.id}` : choice.kind;
     const known = opened.get(cacheKey);
@@ -236,7 +249,7 @@ export function createMapSources(deps: MapSourcesDeps): MapSources {
         return { choice, style: await deps.openOnline(key), grid: false };
       }
       case 'demo':
-        drawn = fromArchiveMap(choice, await deps.openDemo());
+        drawn = fromArchiveMap(choice, await openDemo());
         break;
       case 'archive': {
         const current = await openedStore();
@@ -256,6 +269,13 @@ export function createMapSources(deps: MapSourcesDeps): MapSources {
 
   /** Opens the store and draws the chosen map (or the default). */
   const startNow = async (): Promise<DrawnMap> => {
+    // Where this start will most likely draw the demo, its files are fetched while the store
+    // of imported maps opens: on a first start that store took longer to open than the map's
+    // files took to come.
+    const likely = prefs.choice();
+    if (deps.demo && prefs.effectiveKey() === undefined && (likely === undefined || likely.kind === 'demo')) {
+      openDemo().catch(() => undefined);
+    }
     const available = (await openedStore()) !== undefined;
     update({ storageAvailable: available });
     try {
