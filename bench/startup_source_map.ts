@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { decodeSegment } from './workers/source_map_segment';
 
 // Which source module a place in a built script came from, read from the build's source maps
 // (only the generated position → source file part of them), for naming the modules a CPU
@@ -7,28 +8,6 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 /** From a script's file name, line and column (0-based, as in CPU profiles) to its source. */
 export type SourceOf = (file: string, line: number, column: number) => string | undefined;
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The values of one segment of a source map's `mappings` (Base64 VLQ). */
-function decodeSegment(text: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of text) {
-    const digit = BASE64.indexOf(char);
-    if (digit < 0) throw new Error(`not a source map digit: ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  return values;
-}
 
 /** Per generated line: the columns where a source's code starts, with that source's index. */
 function decodeSources(mappings: string): Array<Array<[number, number]>> {

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { decodeSegment } from '../workers/source_map_segment';
 
 // Where a line of a built script came from, read from the script's source map (`<script>.map`
 // beside it): the source file and its line, so that a profile of the built page names the
@@ -12,27 +13,6 @@ interface SourceMapFile {
 export interface SourceLine {
   source: string;
   line: number;
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The values of one segment of a source map's `mappings` (base-64 VLQ). */
-function decodeSegment(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = BASE64.indexOf(char);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  return values;
 }
 
 /** A mapped stretch of a generated line: from `column` on, the code came from `from`. */
