@@ -202,6 +202,17 @@ describe('MapLibreCameraController', () => {
       rotation: 0,
     });
 
+    /** A 20 px glide `frameCount` frames on. */
+    function glideUnderWay(frameCount = 12) {
+      const map = fakeMap();
+      const frames = fakeFrames();
+      const controller = new MapLibreCameraController(frames);
+      controller.attach(map);
+      const state = track(controller.animateTo(east(20)));
+      for (let i = 0; i < frameCount; i++) frames.tick();
+      return { map, frames, controller, state, stepsSoFar: map.jumps.length };
+    }
+
     it('moves in whole-pixel steps on the ease-in-out curve and completes on its last step', async () => {
       const map = fakeMap();
       const frames = fakeFrames();
@@ -243,13 +254,7 @@ describe('MapLibreCameraController', () => {
       ['a gesture on the map', (map: ReturnType<typeof fakeMap>) => map.fire('move', { originalEvent: {} })],
       ['detaching the map', (_map: ReturnType<typeof fakeMap>, c: MapLibreCameraController) => c.detach()],
     ])('stops where it is and completes at %s', async (_, cut) => {
-      const map = fakeMap();
-      const frames = fakeFrames();
-      const controller = new MapLibreCameraController(frames);
-      controller.attach(map);
-      const state = track(controller.animateTo(east(20)));
-      for (let i = 0; i < 12; i++) frames.tick();
-      const stepsSoFar = map.jumps.length;
+      const { map, frames, controller, state, stepsSoFar } = glideUnderWay();
       expect(stepsSoFar).toBeGreaterThan(0);
       cut(map, controller);
       await flush();
@@ -260,13 +265,7 @@ describe('MapLibreCameraController', () => {
     });
 
     it('leaves the camera to an animation of MapLibre’s own that started meanwhile (a key’s zoom)', async () => {
-      const map = fakeMap();
-      const frames = fakeFrames();
-      const controller = new MapLibreCameraController(frames);
-      controller.attach(map);
-      const state = track(controller.animateTo(east(20)));
-      for (let i = 0; i < 12; i++) frames.tick();
-      const stepsSoFar = map.jumps.length;
+      const { map, frames, state, stepsSoFar } = glideUnderWay();
       map.moving = true;
       for (let i = 0; i < 30; i++) frames.tick();
       await flush();
@@ -277,12 +276,7 @@ describe('MapLibreCameraController', () => {
     });
 
     it('gives way to the next animation, which starts from where the glide got to', async () => {
-      const map = fakeMap();
-      const frames = fakeFrames();
-      const controller = new MapLibreCameraController(frames);
-      controller.attach(map);
-      const first = track(controller.animateTo(east(20)));
-      for (let i = 0; i < 16; i++) frames.tick();
+      const { map, frames, controller, state: first } = glideUnderWay(16);
       const reached = map.getCenter().lng;
       expect(reached).toBeGreaterThan(start.longitude);
       const second = track(controller.animateTo(east(30)));
