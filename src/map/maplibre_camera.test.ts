@@ -95,7 +95,14 @@ function fakeFrames() {
   let next = 1;
   const due = new Map<number, () => void>();
   const timers = new Map<number, { at: number; callback: () => void }>();
-  const frames: GlideFrames & { tick(ms?: number): void; waiting(): number; frameCount(): number } = {
+  const frames: GlideFrames & {
+    tick(ms?: number): void;
+    waiting(): number;
+    frameCount(): number;
+    /** What the clock is running: a frame callback, a timer, or nothing. */
+    running: 'frame' | 'timer' | undefined;
+  } = {
+    running: undefined,
     now: () => now,
     request(callback) {
       due.set(next, callback);
@@ -117,12 +124,16 @@ function fakeFrames() {
       for (const [handle, timer] of [...timers]) {
         if (timer.at > now) continue;
         timers.delete(handle);
+        frames.running = 'timer';
         timer.callback();
+        frames.running = undefined;
       }
       const run = [...due.values()];
       due.clear();
       if (run.length > 0) frameCount++;
+      frames.running = 'frame';
       for (const callback of run) callback();
+      frames.running = undefined;
     },
     waiting: () => due.size + timers.size,
     frameCount: () => frameCount,
@@ -248,6 +259,28 @@ describe('MapLibreCameraController', () => {
       expect(state.done).toBe(true);
       expect(map.jumps.at(-1)).toMatchObject({ lng: start.longitude + 10 * PX, lat: start.latitude });
       expect(frames.waiting()).toBe(0);
+    });
+
+    it('takes the steps it slept for in its timer, so the map draws each on the next frame', () => {
+      // A jump made inside a frame callback is drawn by MapLibre only on the frame after: the
+      // markers, moved at the jump, would show a frame ahead of the map, and each step would
+      // cost the page two frames.
+      const map = fakeMap();
+      const frames = fakeFrames();
+      const controller = new MapLibreCameraController(frames);
+      controller.attach(map);
+      const jumpedIn: Array<string | undefined> = [];
+      const jumpTo = map.jumpTo.bind(map);
+      map.jumpTo = (options, eventData) => {
+        jumpedIn.push(frames.running);
+        return jumpTo(options, eventData);
+      };
+      controller.animateTo(east(6));
+      for (let t = 0; t <= CAMERA_ANIMATION_MS + 32; t += 16) frames.tick();
+      expect(jumpedIn.length).toBeGreaterThanOrEqual(4);
+      expect(jumpedIn.filter((phase) => phase === 'timer').length).toBeGreaterThanOrEqual(
+        jumpedIn.length - 1,
+      );
     });
 
     it.each([

@@ -276,11 +276,14 @@ export class MapLibreCameraController implements CameraController {
         handle = this.frames.request(step);
         return;
       }
-      // On the markers' beat, so that the map and its markers step on the same frames.
+      // On the markers' beat, so that the map and its markers step on the same frames. The
+      // step is taken in the timer itself: a jump made in a frame callback is drawn by the map
+      // only on the frame after, so stepping from a frame would cost two frames per step and
+      // show the markers a frame ahead of the map.
       wakeAt = wait.until;
       timer = this.frames.setTimer(() => {
         timer = undefined;
-        handle = this.frames.request(step);
+        step();
       }, wait.ms);
     };
     this.stopGlide = stop;
