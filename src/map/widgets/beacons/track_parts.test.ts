@@ -52,6 +52,8 @@ describe('TrackParts', () => {
     expect(next.history).toBeUndefined();
     expect(next.tail.features).toHaveLength(1);
     expect(next.tail.features[0].properties).toEqual({ joined: true });
+    // Under its beacon's id, so that the map replaces this line alone.
+    expect(next.tail.features[0].id).toBe('a');
     // The half segment from the history's end, the newest point it drew and the three new ones.
     expect(coordinates(next.tail.features[0])).toHaveLength(5);
     expect(parts.draw(s.memory).history).toBeUndefined();

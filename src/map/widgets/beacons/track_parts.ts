@@ -237,7 +237,11 @@ export class TrackParts {
       if (places.length > TRACK_TAIL_MAX_POINTS) return undefined;
       const drawn = [...lead, ...places];
       if (drawn.length === 0) continue;
-      features.push(feature(drawn, this.options.colourOf?.(beacon.id), lead.length === 2));
+      // Under the beacon's id, so that the map can replace one beacon's line alone.
+      features.push({
+        ...feature(drawn, this.options.colourOf?.(beacon.id), lead.length === 2),
+        id: beacon.id,
+      });
     }
     return { type: 'FeatureCollection', features };
   }

@@ -11,6 +11,7 @@ import type { Beacon } from '../../../memory/beacons';
 import type { ColourPaint, LayerFilter, StyleExpression } from '../../style_document';
 import type { AnimationTicker, StopTicking } from '../animation_ticker';
 import type { MapSlot, ReadyMap } from '../map_slot';
+import { TailUpdates } from './tail_updates';
 import { TrackParts, type TrackPartsDrawing, type TrackPartsOptions } from './track_parts';
 
 // Every beacon's reported positions as one broad translucent line in the beacon's own colour,
@@ -262,16 +263,22 @@ export function trackPartsOptions(
   };
 }
 
+/** Before the first publication: no history, and an empty tail. */
+const NOTHING_DRAWN: TrackPartsDrawing = {
+  history: undefined,
+  tail: { type: 'FeatureCollection', features: [] },
+};
+
 export function Tracks({ slot, memoryStream, initial, ticker, trackWindow, clock }: TracksProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `initial` counts only when the layer starts.
   useEffect(() => {
     const split = new TrackParts(trackPartsOptions(trackWindow, clock));
-    const state = new TracksState<TrackPartsDrawing | undefined>(
+    const state = new TracksState<TrackPartsDrawing>(
       ticker,
       TRACKS_MIN_INTERVAL_MS,
       // The user's own points have no track.
       (list) => split.draw(list.filter((beacon) => beacon.isStatic !== true)),
-      undefined,
+      NOTHING_DRAWN,
     );
     if (initial) state.receive(initial);
     const unsubscribe = memoryStream.listen((list) => state.receive(list));
@@ -284,10 +291,12 @@ export function Tracks({ slot, memoryStream, initial, ticker, trackWindow, clock
     }, TRACK_WINDOW_REFRESH_MS);
     const cancelReady = slot.whenReady(({ map }) => {
       const sources = addTrackLayers(map);
+      const tail = new TailUpdates();
       state.attach((drawing) => {
-        if (drawing === undefined) return;
         if (drawing.history) sources.history.setData(drawing.history);
-        sources.tail.setData(drawing.tail);
+        const update = tail.next(drawing.tail);
+        if (update.kind === 'diff') sources.tail.updateData(update.diff);
+        else if (update.kind === 'all') sources.tail.setData(update.data);
       });
     });
     return () => {
