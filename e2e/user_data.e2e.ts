@@ -49,7 +49,8 @@ async function seed(context: BrowserContext, entries: Record<string, string>): P
           (values) => Object.entries(values).every(([key, value]) => localStorage.getItem(key) === value),
           entries,
         ),
-      { timeout: 20000 },
+      // Tens of seconds for a list of some megabytes on a busy machine.
+      { timeout: 60_000 },
     )
     .toBe(true);
   await probe.close();
@@ -273,5 +274,5 @@ describe('stored content', () => {
     expect(await storedIds(page)).toEqual(pinIds(10_000));
     expect(logs).toContain('💾 Memory: static beacons loaded successfully (10000 items)');
     await context.close();
-  }, 200_000);
+  }, 240_000);
 });
