@@ -60,6 +60,33 @@ describe('TrackParts', () => {
   });
 
   it.each([
+    ['when the history is built', 0],
+    ['in the tail after it', 5],
+  ])(
+    'ends the line of a beacon standing still at its place, %s, without a dot over the flat end',
+    (_, later) => {
+      const s = store();
+      walk(s, 'a', 5, 5);
+      const parts = new TrackParts();
+      parts.draw(s.memory);
+      // A beacon at rest reports the same place again and again.
+      for (let i = 0; i < 3; i++) {
+        s.updateBeacons('a', offset(HOME, 20, 0), {
+          time: Timestamp.fromEpochMillis(T0 + (5 + later + i) * 1000, true),
+        });
+      }
+      const drawing = later === 0 ? new TrackParts().draw(s.memory) : parts.draw(s.memory);
+      // A dot there would lie over the line's flat end, a darker disc in the translucent colour.
+      expect(drawing.tail.features.map((f) => f.geometry.type)).toEqual(['LineString']);
+      const drawn = [...(drawing.history?.features ?? []), ...drawing.tail.features].map(coordinates);
+      for (const line of drawn) {
+        for (let i = 1; i < line.length; i++) expect(line[i]).not.toEqual(line[i - 1]);
+      }
+      expect(drawn.at(-1)?.at(-1)).toEqual([offset(HOME, 20, 0).longitude, offset(HOME, 20, 0).latitude]);
+    },
+  );
+
+  it.each([
     ['a tail grows past its limit', (s: BeaconStore) => walk(s, 'a', TRACK_TAIL_MAX_POINTS + 1, 5, 100)],
     ['a beacon is deleted', (s: BeaconStore) => s.deleteBeacon('b')],
     [

@@ -108,6 +108,10 @@ function farEnough(last: Position | undefined, longitude: number, latitude: numb
   return dx * dx + dy * dy >= TRACK_MIN_STEP_M * TRACK_MIN_STEP_M;
 }
 
+function samePlace(a: Position | undefined, b: Position): boolean {
+  return a !== undefined && a[0] === b[0] && a[1] === b[1];
+}
+
 /** The drawn places of positions from..to-1, after `last` (the place drawn before, if any). */
 function drawnPlaces(reader: PointReader, from: number, to: number, last: Position | undefined): Position[] {
   const places: Position[] = [];
@@ -121,8 +125,10 @@ function drawnPlaces(reader: PointReader, from: number, to: number, last: Positi
     places.push(place);
     previous = place;
   }
-  // The newest point is drawn even when it is close to the one before: the line ends at the marker.
-  if (newest !== undefined && previous !== newest) places.push(newest);
+  // The newest point is drawn even when it is close to the one before: the line ends at the
+  // marker. Not when it is the very place drawn last (a beacon at rest): a line ending in a
+  // segment of no length would end the history in a dot over the tail's flat start.
+  if (newest !== undefined && previous !== newest && !samePlace(previous, newest)) places.push(newest);
   return places;
 }
 
