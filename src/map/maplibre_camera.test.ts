@@ -4,10 +4,10 @@ import type { MapEvent } from '../navigation/camera_controller';
 import {
   CAMERA_ANIMATION_MS,
   type CameraMap,
-  type GlideFrames,
   MapLibreCameraController,
   STEPPED_GLIDE_MAX_PX,
 } from './maplibre_camera';
+import type { FrameClock } from './widgets/animation_ticker';
 import { easeInOut } from './widgets/ease_in_out';
 
 type Listener = (event: { type: string; [key: string]: unknown }) => void;
@@ -93,9 +93,9 @@ function track(promise: Promise<void>) {
 function fakeFrames() {
   let now = 0;
   let next = 1;
-  const due = new Map<number, () => void>();
+  const due = new Map<number, (time: number) => void>();
   const timers = new Map<number, { at: number; callback: () => void }>();
-  const frames: GlideFrames & {
+  const frames: FrameClock & {
     tick(ms?: number): void;
     waiting(): number;
     frameCount(): number;
@@ -104,11 +104,11 @@ function fakeFrames() {
   } = {
     running: undefined,
     now: () => now,
-    request(callback) {
+    requestFrame(callback) {
       due.set(next, callback);
       return next++;
     },
-    cancel: (handle) => {
+    cancelFrame: (handle) => {
       due.delete(handle);
     },
     setTimer(callback, ms) {
@@ -132,7 +132,7 @@ function fakeFrames() {
       due.clear();
       if (run.length > 0) frameCount++;
       frames.running = 'frame';
-      for (const callback of run) callback();
+      for (const callback of run) callback(now);
       frames.running = undefined;
     },
     waiting: () => due.size + timers.size,

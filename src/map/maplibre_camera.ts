@@ -8,6 +8,7 @@ import type {
 import type { GeoPoint } from '../lib/geo';
 import { BroadcastStream } from '../lib/stream';
 import type { CameraController, CameraState, CameraTarget, MapEvent } from '../navigation/camera_controller';
+import { browserFrameClock, type FrameClock } from './widgets/animation_ticker';
 import { easeInOut, easeInOutTime } from './widgets/ease_in_out';
 import { drawTime, stepWait } from './widgets/pixel_pace';
 import { toMercator } from './widgets/screen_projection';
@@ -78,24 +79,6 @@ export const STEPPED_GLIDE_MAX_PX = 48;
 /** The smallest step of a stepped glide, in CSS pixels: a smaller one is not seen. */
 const GLIDE_STEP_PX = 1;
 
-/** The frames and timers a stepped glide is timed by (the browser's own, or a test's). */
-export interface GlideFrames {
-  now(): number;
-  request(callback: () => void): number;
-  cancel(handle: number): void;
-  /** Calls `callback` once after `ms` milliseconds. */
-  setTimer(callback: () => void, ms: number): number;
-  clearTimer(handle: number): void;
-}
-
-const browserFrames: GlideFrames = {
-  now: () => performance.now(),
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-  setTimer: (callback, ms) => window.setTimeout(callback, ms),
-  clearTimer: (handle) => window.clearTimeout(handle),
-};
-
 /** MapLibre's world is 512 CSS pixels wide at its zoom 0. */
 const MAPLIBRE_TILE_PX = 512;
 
@@ -127,7 +110,8 @@ export class MapLibreCameraController implements CameraController {
   /** Stops the stepped glide under way, when one is. */
   private stopGlide: (() => void) | undefined;
 
-  constructor(private readonly frames: GlideFrames = browserFrames) {}
+  /** `frames`: the frames and timers a stepped glide is timed by (the browser's, or a test's). */
+  constructor(private readonly frames: FrameClock = browserFrameClock) {}
 
   private readonly onMove = (event: MapLibreEvent & { originalEvent?: unknown }) => {
     const camera = this.camera;
@@ -232,7 +216,7 @@ export class MapLibreCameraController implements CameraController {
     /** The time the glide last slept until. */
     let wakeAt = start;
     const stop = () => {
-      if (handle !== undefined) this.frames.cancel(handle);
+      if (handle !== undefined) this.frames.cancelFrame(handle);
       if (timer !== undefined) this.frames.clearTimer(timer);
       handle = undefined;
       timer = undefined;
@@ -273,7 +257,7 @@ export class MapLibreCameraController implements CameraController {
       const nextAt = start + easeInOutTime(drawnProgress + GLIDE_STEP_PX / lengthPx) * CAMERA_ANIMATION_MS;
       const wait = stepWait(nextAt, now);
       if (wait.kind === 'frame') {
-        handle = this.frames.request(step);
+        handle = this.frames.requestFrame(step);
         return;
       }
       // On the markers' beat, so that the map and its markers step on the same frames. The
@@ -287,7 +271,7 @@ export class MapLibreCameraController implements CameraController {
       }, wait.ms);
     };
     this.stopGlide = stop;
-    handle = this.frames.request(step);
+    handle = this.frames.requestFrame(step);
   }
 
   private finishAll(): void {

@@ -147,7 +147,7 @@ export class BeaconsState {
             this.deps.ticker,
             (position) => marker.moveTo(position),
             undefined,
-            marker.screenLength && ((from, to) => marker.screenLength?.(from, to) ?? 0),
+            marker.screenLength?.bind(marker),
           );
         entry.beacon = beacon;
       }

@@ -34,20 +34,16 @@ function sameProperties(a: TailFeature['properties'], b: TailFeature['properties
   return aKeys.every((key) => a?.[key] === b?.[key]);
 }
 
+function positions(feature: TailFeature): readonly Position[] {
+  return feature.geometry.type === 'Point' ? [feature.geometry.coordinates] : feature.geometry.coordinates;
+}
+
 function sameFeature(a: TailFeature, b: TailFeature): boolean {
-  if (a.geometry.type === 'Point' && b.geometry.type === 'Point') {
-    return (
-      samePositions([a.geometry.coordinates], [b.geometry.coordinates]) &&
-      sameProperties(a.properties, b.properties)
-    );
-  }
-  if (a.geometry.type === 'LineString' && b.geometry.type === 'LineString') {
-    return (
-      samePositions(a.geometry.coordinates, b.geometry.coordinates) &&
-      sameProperties(a.properties, b.properties)
-    );
-  }
-  return false;
+  return (
+    a.geometry.type === b.geometry.type &&
+    samePositions(positions(a), positions(b)) &&
+    sameProperties(a.properties, b.properties)
+  );
 }
 
 /** Each line of the tail by its beacon's id; undefined when a line has no id of its own. */

@@ -128,7 +128,7 @@ function drawnPlaces(reader: PointReader, from: number, to: number, last: Positi
   // The newest point is drawn even when it is close to the one before: the line ends at the
   // marker. Not when it is the very place drawn last (a beacon at rest): a line ending in a
   // segment of no length would end the history in a dot over the tail's flat start.
-  if (newest !== undefined && previous !== newest && !samePlace(previous, newest)) places.push(newest);
+  if (newest !== undefined && !samePlace(previous, newest)) places.push(newest);
   return places;
 }
 
