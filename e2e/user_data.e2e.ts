@@ -37,9 +37,9 @@ async function seed(context: BrowserContext, entries: Record<string, string>): P
     localStorage.clear();
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
-  await page.close();
   // A page hands its writes to the browser's store a moment later, a long one later still: the
-  // app must not open before a fresh page sees them.
+  // app must not open before a fresh page sees them. The writing page stays open until then: one
+  // closed at once can take a write of some megabytes down with it.
   const probe = await context.newPage();
   await probe.goto(`${app.url}manifest.webmanifest`);
   await expect
@@ -54,6 +54,7 @@ async function seed(context: BrowserContext, entries: Record<string, string>): P
     )
     .toBe(true);
   await probe.close();
+  await page.close();
 }
 
 /** Ids of every stored placed point, in either form, sorted. */
