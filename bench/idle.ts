@@ -5,6 +5,9 @@
 // - still: no tracker (unpaired) and the observer standing with the compass at rest (the page's
 //   Date.now is held, which stops the demo's walker and compass in both apps alike): the map
 //   at rest (goal under 2%);
+// - phone in hand: the live app (no tracker) with the map still and a compass that sends 60
+//   readings a second, wobbling by up to ±1.5° with a slow sway of ±1.5° on top, as a phone
+//   held in the hand does (the map at rest, so the same goal of under 2%);
 // - following: the observer walking with the demo's four beacons reporting (goal under 8%).
 // Run: npx tsx bench/idle.ts       (IDLE_RUNS=3 for more rounds; BASELINE=none for this tree only)
 
@@ -21,8 +24,18 @@ const MEASURE_MS = 10_000;
 const here = join(import.meta.dirname, '..');
 const baseline = process.env.BASELINE ?? '/work/baseline';
 
-const scenarios = [
+interface Scenario {
+  name: string;
+  query: string;
+  still: boolean;
+  /** A compass in the hand instead of the demo's: live mode, a fixed GPS position. */
+  hand?: boolean;
+  goal: number;
+}
+
+const scenarios: Scenario[] = [
   { name: 'map still, no reports', query: '?demo&unpaired', still: true, goal: 2 },
+  { name: 'map still, phone in hand (compass 60/s)', query: '?demo=0', still: true, hand: true, goal: 2 },
   { name: 'following a walking observer, 4 beacons', query: '?demo', still: false, goal: 8 },
 ];
 
@@ -40,10 +53,24 @@ async function buildTree(label: string, root: string): Promise<string> {
 /** Holds the wall clock the demo's walker and compass read; frames and timers go on. */
 const holdWallClock = `{ const held = Date.now(); Date.now = () => held; }`;
 
-async function busyShare(browser: Browser, url: string, still: boolean): Promise<number> {
-  const context = await phoneContext(browser);
+/** Chrome's absolute orientation events of a phone held in the hand, 60 a second. */
+const compassInHand = `{
+  let i = 0;
+  setInterval(() => {
+    i++;
+    const alpha = 100 + 1.5 * Math.sin(i / 7) + 1.5 * Math.sin(i * 2.7) * Math.cos(i * 1.3);
+    window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: 10, gamma: 0, absolute: true }));
+  }, 16);
+}`;
+
+async function busyShare(browser: Browser, url: string, scenario: Scenario): Promise<number> {
+  const context = await phoneContext(
+    browser,
+    scenario.hand ? { geolocation: { latitude: 55.7512, longitude: 37.6184 } } : {},
+  );
   const page = await context.newPage();
-  if (still) await page.addInitScript(holdWallClock);
+  if (scenario.hand) await page.addInitScript(compassInHand);
+  else if (scenario.still) await page.addInitScript(holdWallClock);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await page.goto(url);
@@ -80,7 +107,7 @@ try {
     const shares = new Map<string, number[]>();
     for (let run = 0; run < RUNS; run++) {
       for (const { label, app } of served) {
-        const share = await busyShare(browser, `${app.url}${scenario.query}`, scenario.still);
+        const share = await busyShare(browser, `${app.url}${scenario.query}`, scenario);
         shares.set(label, [...(shares.get(label) ?? []), share]);
       }
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type BrowserCompassGlobals,
   createBrowserCompass,
@@ -8,6 +8,7 @@ import {
   headingOf,
   type OrientationEventLike,
 } from './browser_compass';
+import type { HeadingTimers } from './heading_smoother';
 import type { CompassEvent } from './location_provider';
 
 async function settle() {
@@ -73,7 +74,21 @@ describe('heading math', () => {
   });
 });
 
+/** The smoother's clock and timers on vitest's fake timers. */
+const timers: HeadingTimers = {
+  now: () => Date.now(),
+  setTimer: (callback, ms) => setTimeout(callback, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 describe('browser compass', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   function listen(globals: BrowserCompassGlobals) {
     const compass = createBrowserCompass(globals);
     const events: CompassEvent[] = [];
@@ -92,6 +107,7 @@ describe('browser compass', () => {
       orientationTarget: window,
       hasAbsoluteOrientation: true,
       screenAngle: () => angle,
+      timers,
     };
     const compass = createBrowserCompass(globals);
     expect(window.count('deviceorientationabsolute')).toBe(0);
@@ -100,6 +116,7 @@ describe('browser compass', () => {
     expect(window.count('deviceorientationabsolute')).toBe(1);
     expect(window.count('deviceorientation')).toBe(0);
     window.fire('deviceorientationabsolute', { alpha: 90 });
+    vi.advanceTimersByTime(1000);
     angle = 90;
     window.fire('deviceorientationabsolute', { alpha: 90 });
     window.fire('deviceorientationabsolute', { alpha: null });
@@ -107,23 +124,36 @@ describe('browser compass', () => {
     expect(events).toEqual([270, 0]);
     stop();
     expect(window.count('deviceorientationabsolute')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('passes a heading on only once it has turned half a degree from the last one, across north too', async () => {
+  it('passes a wobbling phone on as one heading and a turn in steps of a degree or more', async () => {
     const window = fakeTarget();
     const { events } = listen({
       orientationTarget: window,
       hasAbsoluteOrientation: true,
       screenAngle: () => 0,
+      timers,
     });
-    // A phone at rest: the sensor jitters by tenths of a degree around 0.2° (alpha 359.8).
-    for (const alpha of [359.8, 359.9, 359.6, 0.1, 359.5, 359.95])
+    // Held in the hand at about 0.2° (alpha 359.8): the sensor wobbles by tenths of a degree,
+    // across north too, 60 times a second.
+    for (const alpha of [359.8, 359.9, 359.6, 0.1, 359.5, 359.95, 359.7, 0.05]) {
       window.fire('deviceorientationabsolute', { alpha });
-    // Then a turn: 0.6° past the last heading passed on, and on across north.
-    for (const alpha of [359.2, 359.0, 0.5, 1.2]) window.fire('deviceorientationabsolute', { alpha });
+      vi.advanceTimersByTime(16);
+    }
     await settle();
-    const headings = events.map((e) => Math.round(e.heading * 10) / 10);
-    expect(headings).toEqual([0.2, 0.8, 359.5, 358.8]);
+    expect(events.map((e) => Math.round(e.heading * 10) / 10)).toEqual([0.2]);
+    // Then a turn to 20°, and the phone is held still there.
+    for (let alpha = 359; alpha >= 340; alpha -= 1) {
+      window.fire('deviceorientationabsolute', { alpha });
+      vi.advanceTimersByTime(16);
+    }
+    vi.advanceTimersByTime(1000);
+    await settle();
+    const headings = events.map((e) => e.heading);
+    expect(headings.length).toBeGreaterThan(2);
+    expect(headings.at(-1)).toBeCloseTo(20, 6);
+    expect(headings.every((h) => h < 21)).toBe(true);
   });
 
   it('on iOS listens at once and asks for access on the first tap only', async () => {
@@ -134,6 +164,7 @@ describe('browser compass', () => {
       orientationTarget: window,
       hasAbsoluteOrientation: false,
       screenAngle: () => 0,
+      timers,
       requestPermission,
       tapTarget: document,
     });
@@ -155,6 +186,7 @@ describe('browser compass', () => {
       orientationTarget: fakeTarget(),
       hasAbsoluteOrientation: true,
       screenAngle: () => 0,
+      timers,
       requestPermission,
       tapTarget: document,
     });
@@ -171,6 +203,7 @@ describe('browser compass', () => {
       orientationTarget: fakeTarget(),
       hasAbsoluteOrientation: false,
       screenAngle: () => 0,
+      timers,
       requestPermission: answer,
       tapTarget: document,
     });
@@ -185,6 +218,7 @@ describe('browser compass', () => {
       orientationTarget: fakeTarget(),
       hasAbsoluteOrientation: false,
       screenAngle: () => 0,
+      timers,
       requestPermission: async () => 'granted',
       tapTarget: document,
     });
@@ -194,7 +228,7 @@ describe('browser compass', () => {
   });
 
   it('without orientation events gives no events and no errors', async () => {
-    const { events, errors } = listen({ hasAbsoluteOrientation: false, screenAngle: () => 0 });
+    const { events, errors } = listen({ hasAbsoluteOrientation: false, screenAngle: () => 0, timers });
     await settle();
     expect(events).toEqual([]);
     expect(errors).toEqual([]);

@@ -1,3 +1,4 @@
+import { HeadingSmoother, type HeadingTimers, normalizeDegrees } from './heading_smoother';
 import type { CompassEvent, CompassSource } from './location_provider';
 import { onDemandStream } from './on_demand_stream';
 
@@ -33,31 +34,13 @@ export interface BrowserCompassGlobals {
   requestPermission?: () => Promise<string>;
   /** Where the first tap is awaited for that call (the document). */
   tapTarget?: EventSourceLike;
-}
-
-/**
- * A heading is passed on only once it has turned this far from the last one passed on. A phone's
- * sensor sends some 60 events a second and jitters by tenths of a degree even at rest; every
- * event passed on wakes the observer's listeners (camera, marker, panel texts), and a turn
- * under half a degree is not seen on the arrow.
- */
-export const HEADING_STEP_DEGREES = 0.5;
-
-/** The smaller angle between two headings, in degrees (0..180). */
-export function headingTurn(a: number, b: number): number {
-  const d = Math.abs(normalizeDegrees(a) - normalizeDegrees(b));
-  return d > 180 ? 360 - d : d;
+  /** The clock and timers the headings are smoothed and paced on. */
+  timers: HeadingTimers;
 }
 
 const ABSOLUTE_EVENT = 'deviceorientationabsolute';
 const RELATIVE_EVENT = 'deviceorientation';
 const TAP_EVENTS = ['click', 'touchend'] as const;
-
-/** Degrees in [0, 360). */
-export function normalizeDegrees(degrees: number): number {
-  const d = degrees % 360;
-  return d < 0 ? d + 360 : d === 0 ? 0 : d;
-}
 
 /** Heading of the screen's top from an absolute alpha (counter-clockwise from north). */
 export function headingFromAlpha(alpha: number, screenAngle: number): number {
@@ -96,13 +79,10 @@ export function createBrowserCompass(globals: BrowserCompassGlobals): CompassSou
     const { orientationTarget, tapTarget, requestPermission } = globals;
     if (!orientationTarget) return () => {};
     const type = globals.hasAbsoluteOrientation ? ABSOLUTE_EVENT : RELATIVE_EVENT;
-    let passed: number | undefined;
+    const smoother = new HeadingSmoother(globals.timers, (heading) => sink.add({ heading }));
     const onOrientation = (event: OrientationEventLike) => {
       const heading = headingOf(event, type === ABSOLUTE_EVENT, globals.screenAngle());
-      if (heading === undefined) return;
-      if (passed !== undefined && headingTurn(heading, passed) < HEADING_STEP_DEGREES) return;
-      passed = heading;
-      sink.add({ heading });
+      if (heading !== undefined) smoother.add(heading);
     };
     // Listening at once costs nothing: where access was already given, headings come now.
     orientationTarget.addEventListener(type, onOrientation);
@@ -129,6 +109,7 @@ export function createBrowserCompass(globals: BrowserCompassGlobals): CompassSou
 
     return () => {
       stopTapWait();
+      smoother.stop();
       orientationTarget.removeEventListener(type, onOrientation);
     };
   });
@@ -156,5 +137,10 @@ export function browserCompassGlobals(): BrowserCompassGlobals {
         ? () => permissionCall.call(win.DeviceOrientationEvent)
         : undefined,
     tapTarget: win.document as EventSourceLike | undefined,
+    timers: {
+      now: () => performance.now(),
+      setTimer: (callback, ms) => setTimeout(callback, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
   };
 }
