@@ -7,7 +7,8 @@
 //   at rest (goal under 2%);
 // - phone in hand: the live app (no tracker) with the map still and a compass that sends 60
 //   readings a second, wobbling by up to ±1.5° with a slow sway of ±1.5° on top, as a phone
-//   held in the hand does (the map at rest, so the same goal of under 2%);
+//   held in the hand does (the map at rest, so the same goal of under 2%); beside it the same
+//   compass with a steady reading, which is what the page's dispatch of those events costs;
 // - following: the observer walking with the demo's four beacons reporting (goal under 8%).
 // Run: npx tsx bench/idle.ts       (IDLE_RUNS=3 for more rounds; BASELINE=none for this tree only)
 
@@ -28,14 +29,21 @@ interface Scenario {
   name: string;
   query: string;
   still: boolean;
-  /** A compass in the hand instead of the demo's: live mode, a fixed GPS position. */
-  hand?: boolean;
+  /** The phone's compass instead of the demo's (live mode, a fixed GPS position): wobbling or steady. */
+  hand?: 'wobble' | 'steady';
   goal: number;
 }
 
 const scenarios: Scenario[] = [
   { name: 'map still, no reports', query: '?demo&unpaired', still: true, goal: 2 },
-  { name: 'map still, phone in hand (compass 60/s)', query: '?demo=0', still: true, hand: true, goal: 2 },
+  {
+    name: 'map still, phone lying still (compass 60/s)',
+    query: '?demo=0',
+    still: true,
+    hand: 'steady',
+    goal: 2,
+  },
+  { name: 'map still, phone in hand (compass 60/s)', query: '?demo=0', still: true, hand: 'wobble', goal: 2 },
   { name: 'following a walking observer, 4 beacons', query: '?demo', still: false, goal: 8 },
 ];
 
@@ -53,12 +61,12 @@ async function buildTree(label: string, root: string): Promise<string> {
 /** Holds the wall clock the demo's walker and compass read; frames and timers go on. */
 const holdWallClock = `{ const held = Date.now(); Date.now = () => held; }`;
 
-/** Chrome's absolute orientation events of a phone held in the hand, 60 a second. */
-const compassInHand = `{
+/** Chrome's absolute orientation events of a phone held in the hand (or lying still), 60 a second. */
+const compass = (wobble: number) => `{
   let i = 0;
   setInterval(() => {
     i++;
-    const alpha = 100 + 1.5 * Math.sin(i / 7) + 1.5 * Math.sin(i * 2.7) * Math.cos(i * 1.3);
+    const alpha = 100 + ${wobble} * (Math.sin(i / 7) + Math.sin(i * 2.7) * Math.cos(i * 1.3));
     window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: 10, gamma: 0, absolute: true }));
   }, 16);
 }`;
@@ -69,7 +77,7 @@ async function busyShare(browser: Browser, url: string, scenario: Scenario): Pro
     scenario.hand ? { geolocation: { latitude: 55.7512, longitude: 37.6184 } } : {},
   );
   const page = await context.newPage();
-  if (scenario.hand) await page.addInitScript(compassInHand);
+  if (scenario.hand) await page.addInitScript(compass(scenario.hand === 'wobble' ? 1.5 : 0));
   else if (scenario.still) await page.addInitScript(holdWallClock);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });

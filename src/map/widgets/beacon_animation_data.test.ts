@@ -175,3 +175,61 @@ describe('a glide paced by its length on screen', () => {
     expect(frames.length).toBeGreaterThan(25);
   });
 });
+
+describe('a glide on the compositor', () => {
+  function setUpCompositor(canAnimate = true) {
+    const clock = fakeFrameClock();
+    const ticker = new AnimationTicker(clock);
+    const data = new BeaconAnimationData(start);
+    const frames: GeoPoint[] = [];
+    const glides: Array<[GeoPoint, GeoPoint, number]> = [];
+    let completions = 0;
+    const move = (to: GeoPoint) =>
+      data.updatePosition(
+        to,
+        ticker,
+        (p) => frames.push(p),
+        () => completions++,
+        () => 12,
+        (from, there, ms) => {
+          glides.push([from, there, ms]);
+          return canAnimate;
+        },
+      );
+    return { clock, data, frames, glides, move, completions: () => completions };
+  }
+
+  it('hands the whole glide over and draws none of its frames, completing at the arrival', () => {
+    const { clock, data, frames, glides, move, completions } = setUpCompositor();
+    move(hundredMetresNorth);
+    expect(glides).toEqual([[start, hundredMetresNorth, MARKER_GLIDE_MS]]);
+    clock.advance(MARKER_GLIDE_MS - 20);
+    expect(data.isGliding).toBe(true);
+    expect(data.currentPosition).toEqual(start);
+    expect(completions()).toBe(0);
+    clock.advance(40);
+    expect(data.isGliding).toBe(false);
+    expect(data.currentPosition).toEqual(hundredMetresNorth);
+    expect(completions()).toBe(1);
+    expect(frames).toEqual([]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('restarts from where the interrupted glide began, as on frames', () => {
+    const { clock, glides, move, completions } = setUpCompositor();
+    move(hundredMetresNorth);
+    clock.advance(200);
+    move(elsewhere);
+    expect(glides.at(-1)).toEqual([start, elsewhere, MARKER_GLIDE_MS]);
+    clock.advance(MARKER_GLIDE_MS);
+    expect(completions()).toBe(1);
+  });
+
+  it('glides on frames where the compositor cannot', () => {
+    const { clock, data, frames, move } = setUpCompositor(false);
+    move(hundredMetresNorth);
+    clock.advance(MARKER_GLIDE_MS + 50);
+    expect(frames.length).toBeGreaterThan(2);
+    expect(data.position).toEqual(hundredMetresNorth);
+  });
+});
