@@ -33,7 +33,6 @@ function createBeaconMarker(markers: ScreenMarkers, id: string, position: GeoPoi
     moveTo: (p) => marker.moveTo(p),
     isOnScreen: (p) => marker.isOnScreen(p),
     screenLength: (from, to) => marker.screenLength(from, to),
-    glide: (from, to, ms) => marker.glide(from, to, ms),
     setHidden: (hidden) => marker.setHidden(hidden),
     show(look) {
       element.setAttribute('aria-label', look.label);

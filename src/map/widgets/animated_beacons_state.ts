@@ -17,8 +17,6 @@ export interface BeaconMarkerHandle {
   isOnScreen?(position: GeoPoint): boolean;
   /** How long the way from `from` to `to` is drawn, in CSS pixels; a glide is paced by it. */
   screenLength?(from: GeoPoint, to: GeoPoint): number;
-  /** Glides on the compositor, without a frame of the page (false: it cannot, glide on frames). */
-  glide?(from: GeoPoint, to: GeoPoint, ms: number): boolean;
   show(look: BeaconMarkerLook): void;
   /** Hides the marker while its beacon is drawn as a dot instead, and shows it again. */
   setHidden?(hidden: boolean): void;
@@ -150,7 +148,6 @@ export class BeaconsState {
             (position) => marker.moveTo(position),
             undefined,
             marker.screenLength?.bind(marker),
-            marker.glide?.bind(marker),
           );
         entry.beacon = beacon;
       }

@@ -14,12 +14,6 @@ export type PositionCallback = (position: GeoPoint) => void;
 /** How long the way from `from` to `to` is drawn, in CSS pixels. */
 export type ScreenLength = (from: GeoPoint, to: GeoPoint) => number;
 
-/**
- * Draws a whole glide at once, on the compositor: the marker at `to`, carried there from `from`
- * in `ms`. False when it cannot, and the glide is drawn on frames instead.
- */
-export type CompositorGlide = (from: GeoPoint, to: GeoPoint, ms: number) => boolean;
-
 const linear = (t: number) => t;
 
 export class BeaconAnimationData {
@@ -50,9 +44,7 @@ export class BeaconAnimationData {
    * Heads for `location`. `onFrame` receives every new drawn position (the first one at once),
    * `onComplete` runs when the marker has arrived; neither runs for a glide that is replaced.
    * With `screenLength` the glide asks for a frame only when it has moved on by a pixel;
-   * without it, for every frame. With `compositor` the page draws no frame of the glide at
-   * all: `onFrame` then gets only a jump of a glide that would not move, and the ticker wakes
-   * once, at the arrival.
+   * without it, for every frame.
    */
   updatePosition(
     location: GeoPoint,
@@ -60,7 +52,6 @@ export class BeaconAnimationData {
     onFrame: PositionCallback,
     onComplete: () => void = () => {},
     screenLength?: ScreenLength,
-    compositor?: CompositorGlide,
   ): void {
     // Every publication of the list reaches every marker, mostly with an unchanged place.
     // Restarting a running glide for those would send the marker back to its start on each
@@ -68,22 +59,6 @@ export class BeaconAnimationData {
     if (this.glide && geoPointEquals(location, this.targetPosition)) return;
     this.stopGlide();
     this.targetPosition = location;
-    const startedAt = ticker.now();
-    if (
-      !geoPointEquals(this.currentPosition, location) &&
-      compositor?.(this.currentPosition, location, MARKER_GLIDE_MS)
-    ) {
-      this.value = location;
-      const stop = ticker.startPaced((time) => {
-        if (time - startedAt < MARKER_GLIDE_MS) return startedAt + MARKER_GLIDE_MS;
-        this.stopGlide();
-        this.currentPosition = this.targetPosition;
-        onComplete();
-        return Number.POSITIVE_INFINITY;
-      });
-      this.glide = stop;
-      return;
-    }
     this.value = this.currentPosition;
     onFrame(this.value);
     if (geoPointEquals(this.currentPosition, location)) {
@@ -92,6 +67,7 @@ export class BeaconAnimationData {
       return;
     }
     const tween = new LatLngTween(this.currentPosition, location);
+    const startedAt = ticker.now();
     const stop = ticker.startPaced((time) => {
       const t = Math.min(1, Math.max(0, (time - startedAt) / MARKER_GLIDE_MS));
       this.value = tween.transform(t);

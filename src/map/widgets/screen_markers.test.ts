@@ -54,44 +54,6 @@ function watchStyle(element: HTMLElement): { count(): number } {
   return { count: () => observer.takeRecords().length };
 }
 
-/** An element whose animations are recorded instead of run. */
-function animatedElement() {
-  const element = document.createElement('div');
-  const animations: Array<{
-    frames: Keyframe[];
-    options: KeyframeAnimationOptions;
-    cancelled: boolean;
-    setKeyframes(frames: Keyframe[]): void;
-  }> = [];
-  element.animate = ((frames: Keyframe[], options: KeyframeAnimationOptions) => {
-    const record = {
-      frames,
-      options,
-      cancelled: false,
-      setKeyframes(next: Keyframe[]) {
-        record.frames = next;
-      },
-    };
-    animations.push(record);
-    return {
-      effect: { setKeyframes: (next: Keyframe[]) => record.setKeyframes(next) },
-      cancel: () => {
-        record.cancelled = true;
-      },
-      onfinish: null,
-    } as unknown as Animation;
-  }) as HTMLElement['animate'];
-  return { element, animations };
-}
-
-/** The start offset of a glide's keyframes, in pixels. */
-function startOffset(frames: Keyframe[]): [number, number] {
-  const [x, y] = String(frames[0].translate)
-    .split(' ')
-    .map((v) => Number.parseFloat(v));
-  return [x, y];
-}
-
 describe('ScreenMarkers', () => {
   it('centres a marker on its position, in a layer over the canvas that lets gestures through', () => {
     const fake = fakeMap();
@@ -158,74 +120,5 @@ describe('ScreenMarkers', () => {
     markers.dispose();
     expect(fake.container.children).toHaveLength(1);
     expect(fake.listeners.size).toBe(0);
-  });
-
-  describe('a glide on the compositor', () => {
-    const start = { latitude: 55.75, longitude: 37.61 };
-    // 12 CSS pixels north at this scale.
-    const north = {
-      latitude: 55.75 + ((12 * 360) / (512 * 2 ** 17)) * Math.cos((55.75 * Math.PI) / 180),
-      longitude: 37.61,
-    };
-
-    it('places the marker at its end at once and carries it from its start there, linearly', () => {
-      const fake = fakeMap();
-      const markers = new ScreenMarkers(fake.map);
-      const { element, animations } = animatedElement();
-      const marker = markers.add(element, 100, 100, start);
-      expect(marker.glide(start, north, 500)).toBe(true);
-      expect(element.style.transform).toBe(expectedTransform(fake, north, 50));
-      expect(animations).toHaveLength(1);
-      const [dx, dy] = startOffset(animations[0].frames);
-      expect(dx).toBeCloseTo(0, 6);
-      expect(dy).toBeCloseTo(12, 1);
-      expect(animations[0].frames[1].translate).toBe('0px 0px');
-      expect(animations[0].options).toMatchObject({ duration: 500, easing: 'linear' });
-    });
-
-    it('keeps its way on screen when the map pans, and scales it when the map zooms', () => {
-      const fake = fakeMap();
-      const markers = new ScreenMarkers(fake.map);
-      const { element, animations } = animatedElement();
-      const marker = markers.add(element, 100, 100, start);
-      marker.glide(start, north, 500);
-      fake.moveTo(55.7501, 37.6101);
-      expect(startOffset(animations[0].frames)[1]).toBeCloseTo(12, 1);
-      const transform = (fake.map as unknown as { transform: { worldSize: number } }).transform;
-      transform.worldSize *= 2;
-      fake.moveTo(55.7501, 37.6101);
-      expect(startOffset(animations[0].frames)[1]).toBeCloseTo(24, 1);
-      expect(element.style.transform).toBe(expectedTransform(fake, north, 50));
-    });
-
-    it.each([
-      ['a move', (m: ReturnType<ScreenMarkers['add']>) => m.moveTo(start)],
-      ['a new glide', (m: ReturnType<ScreenMarkers['add']>) => m.glide(north, start, 500)],
-      ['hiding', (m: ReturnType<ScreenMarkers['add']>) => m.setHidden(true)],
-      ['removal', (m: ReturnType<ScreenMarkers['add']>) => m.remove()],
-    ])('ends at %s', (_, end) => {
-      const fake = fakeMap();
-      const markers = new ScreenMarkers(fake.map);
-      const { element, animations } = animatedElement();
-      const marker = markers.add(element, 100, 100, start);
-      marker.glide(start, north, 500);
-      end(marker);
-      expect(animations[0].cancelled).toBe(true);
-    });
-
-    it('starts no animation for a marker off the screen, and none where elements cannot animate', () => {
-      const fake = fakeMap();
-      const markers = new ScreenMarkers(fake.map);
-      const { element, animations } = animatedElement();
-      const far = { latitude: 55.76, longitude: 37.61 };
-      const marker = markers.add(element, 100, 100, far);
-      expect(marker.glide(far, { latitude: 55.7601, longitude: 37.61 }, 500)).toBe(true);
-      expect(animations).toHaveLength(0);
-      const plain = document.createElement('div');
-      Object.defineProperty(plain, 'animate', { value: undefined });
-      const other = markers.add(plain, 100, 100, start);
-      expect(other.glide(start, north, 500)).toBe(false);
-      expect(plain.style.transform).toBe(expectedTransform(fake, start, 50));
-    });
   });
 });

@@ -14,12 +14,6 @@ export interface ScreenMarker {
   isOnScreen(position: GeoPoint): boolean;
   /** How long the way from `from` to `to` is drawn in the current view, in CSS pixels. */
   screenLength(from: GeoPoint, to: GeoPoint): number;
-  /**
-   * Places the marker at `to` and lets the compositor carry it there from `from` in `ms`,
-   * linearly, with no work for the page between. A move, a new glide or hiding ends it.
-   * False where the browser cannot animate elements (the caller then glides on frames).
-   */
-  glide(from: GeoPoint, to: GeoPoint, ms: number): boolean;
   /** A hidden marker keeps its place but is not drawn, wherever the view goes. */
   setHidden(hidden: boolean): void;
   remove(): void;
@@ -35,16 +29,6 @@ interface Placed {
   /** The translation last written, in whole pixels (NaN before the first). */
   left: number;
   top: number;
-  /** The compositor glide under way: where it starts, in pixels from its end at `worldSize`. */
-  glide: { animation: Animation; dx: number; dy: number; worldSize: number } | undefined;
-}
-
-/**
- * A glide as the compositor draws it: the marker is placed at its end, and its `translate`
- * (which adds to the placing `transform`) runs from the start's offset to none.
- */
-function glideFrames(dx: number, dy: number): Keyframe[] {
-  return [{ translate: `${dx}px ${dy}px` }, { translate: '0px 0px' }];
 }
 
 export class ScreenMarkers {
@@ -85,7 +69,6 @@ export class ScreenMarkers {
       hidden: false,
       left: Number.NaN,
       top: Number.NaN,
-      glide: undefined,
     };
     this.placed.add(placed);
     this.place(placed);
@@ -93,11 +76,9 @@ export class ScreenMarkers {
     return {
       element,
       moveTo: (p) => {
-        this.endGlide(placed);
         placed.position = toMercator(p);
         this.place(placed);
       },
-      glide: (from, to, ms) => this.glide(placed, from, to, ms),
       isOnScreen: (p) => {
         const { x, y } = screenPoint(this.view, toMercator(p));
         return this.within(x, y, placed);
@@ -109,12 +90,10 @@ export class ScreenMarkers {
       },
       setHidden: (hidden) => {
         if (hidden === placed.hidden) return;
-        if (hidden) this.endGlide(placed);
         placed.hidden = hidden;
         this.place(placed);
       },
       remove: () => {
-        this.endGlide(placed);
         this.placed.delete(placed);
         element.remove();
       },
@@ -130,47 +109,8 @@ export class ScreenMarkers {
 
   private readonly onViewChanged = () => {
     this.view = this.readView();
-    for (const placed of this.placed) {
-      this.place(placed);
-      this.rescaleGlide(placed);
-    }
+    for (const placed of this.placed) this.place(placed);
   };
-
-  private glide(placed: Placed, from: GeoPoint, to: GeoPoint, ms: number): boolean {
-    const element = placed.element;
-    if (typeof element.animate !== 'function') return false;
-    this.endGlide(placed);
-    const start = toMercator(from);
-    placed.position = toMercator(to);
-    this.place(placed);
-    if (!placed.shown) return true;
-    const { worldSize } = this.view;
-    const dx = (start.x - placed.position.x) * worldSize;
-    const dy = (start.y - placed.position.y) * worldSize;
-    const animation = element.animate(glideFrames(dx, dy), { duration: ms, easing: 'linear' });
-    const glide = { animation, dx, dy, worldSize };
-    placed.glide = glide;
-    animation.onfinish = () => {
-      if (placed.glide === glide) placed.glide = undefined;
-    };
-    return true;
-  }
-
-  /** A zoom during a glide: its way on screen grows or shrinks with the map. */
-  private rescaleGlide(placed: Placed): void {
-    const glide = placed.glide;
-    if (glide === undefined || glide.worldSize === this.view.worldSize) return;
-    const scale = this.view.worldSize / glide.worldSize;
-    glide.dx *= scale;
-    glide.dy *= scale;
-    glide.worldSize = this.view.worldSize;
-    (glide.animation.effect as KeyframeEffect | null)?.setKeyframes(glideFrames(glide.dx, glide.dy));
-  }
-
-  private endGlide(placed: Placed): void {
-    placed.glide?.animation.cancel();
-    placed.glide = undefined;
-  }
 
   private readView(): MapView {
     const transform = this.map.transform;
