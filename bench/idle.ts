@@ -9,6 +9,9 @@
 //   readings a second, wobbling by up to ±1.5° with a slow sway of ±1.5° on top, as a phone
 //   held in the hand does (the map at rest, so the same goal of under 2%); beside it the same
 //   compass with a steady reading, which is what the page's dispatch of those events costs;
+// - standing: the live app with the compass at rest and GPS fixes that scatter by up to ±2 m
+//   around the phone once a second, as they do in the field (the demo's observer stands still
+//   exactly, which a real phone never does);
 // - following: the observer walking with the demo's four beacons reporting (goal under 8%).
 // Run: npx tsx bench/idle.ts       (IDLE_RUNS=3 for more rounds; BASELINE=none for this tree only)
 
@@ -31,6 +34,8 @@ interface Scenario {
   still: boolean;
   /** The phone's compass instead of the demo's (live mode, a fixed GPS position): wobbling or steady. */
   hand?: 'wobble' | 'steady';
+  /** GPS fixes of a standing phone, once a second, wandering by up to this many metres. */
+  gpsWanderM?: number;
   goal: number;
 }
 
@@ -44,8 +49,19 @@ const scenarios: Scenario[] = [
     goal: 2,
   },
   { name: 'map still, phone in hand (compass 60/s)', query: '?demo=0', still: true, hand: 'wobble', goal: 2 },
+  {
+    name: 'standing, GPS wandering ±2 m (compass at rest)',
+    query: '?demo=0',
+    still: true,
+    hand: 'steady',
+    gpsWanderM: 2,
+    goal: 2,
+  },
   { name: 'following a walking observer, 4 beacons', query: '?demo', still: false, goal: 8 },
 ];
+
+const STANDING_AT = { latitude: 55.7512, longitude: 37.6184 };
+const METRES_PER_DEGREE = 111_320;
 
 async function buildTree(label: string, root: string): Promise<string> {
   const outDir = `/tmp/fw-bench-idle-${process.pid}/${label}`;
@@ -72,10 +88,26 @@ const compass = (wobble: number) => `{
 }`;
 
 async function busyShare(browser: Browser, url: string, scenario: Scenario): Promise<number> {
-  const context = await phoneContext(
-    browser,
-    scenario.hand ? { geolocation: { latitude: 55.7512, longitude: 37.6184 } } : {},
-  );
+  const context = await phoneContext(browser, scenario.hand ? { geolocation: STANDING_AT } : {});
+  // A standing phone's fixes scatter by a few metres around where it is, even with a good sky.
+  let fix = 0;
+  const wander = scenario.gpsWanderM;
+  const gps =
+    wander === undefined
+      ? undefined
+      : setInterval(() => {
+          fix += 1;
+          const north = wander * Math.sin(fix * 2.1);
+          const east = wander * Math.cos(fix * 1.7);
+          const cos = Math.cos((STANDING_AT.latitude * Math.PI) / 180);
+          context
+            .setGeolocation({
+              latitude: STANDING_AT.latitude + north / METRES_PER_DEGREE,
+              longitude: STANDING_AT.longitude + east / (METRES_PER_DEGREE * cos),
+              accuracy: 5,
+            })
+            .catch(() => {});
+        }, 1000);
   const page = await context.newPage();
   if (scenario.hand) await page.addInitScript(compass(scenario.hand === 'wobble' ? 1.5 : 0));
   else if (scenario.still) await page.addInitScript(holdWallClock);
@@ -92,6 +124,7 @@ async function busyShare(browser: Browser, url: string, scenario: Scenario): Pro
   const before = await read();
   await page.waitForTimeout(MEASURE_MS);
   const after = await read();
+  if (gps !== undefined) clearInterval(gps);
   await context.close();
   return ((after.task - before.task) / (after.at - before.at)) * 100;
 }
