@@ -116,6 +116,12 @@ async function busyShare(browser: Browser, url: string, scenario: Scenario): Pro
   await page.goto(url);
   await page.waitForSelector('.maplibregl-canvas', { timeout: 60_000 });
   await page.waitForTimeout(SETTLE_MS);
+  // A tree that runs the demo wherever there is no Web Bluetooth has no live scenario to measure.
+  if (scenario.hand && (await page.getByTestId('demo-mark').count()) > 0) {
+    if (gps !== undefined) clearInterval(gps);
+    await context.close();
+    return Number.NaN;
+  }
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
@@ -153,7 +159,8 @@ try {
       }
     }
     const cells = [...shares].map(
-      ([label, values]) => `${label} ${values.map((v) => `${v.toFixed(1)}%`).join(' / ')}`,
+      ([label, values]) =>
+        `${label} ${values.map((v) => (Number.isNaN(v) ? 'n/a (no live mode here)' : `${v.toFixed(1)}%`)).join(' / ')}`,
     );
     console.log(`${scenario.name}: main thread busy ${cells.join('   ')}   (goal < ${scenario.goal}%)`);
   }
