@@ -13,7 +13,8 @@
 //   around the phone once a second, as they do in the field (the demo's observer stands still
 //   exactly, which a real phone never does);
 // - following: the observer walking with the demo's four beacons reporting (goal under 8%).
-// Run: npx tsx bench/idle.ts       (IDLE_RUNS=3 for more rounds; BASELINE=none for this tree only)
+// Run: npx tsx bench/idle.ts       (IDLE_RUNS=3 for more rounds; BASELINE=none for this tree only;
+//                                   IDLE_ONLY=standing for the scenarios whose name has that word)
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -150,7 +151,8 @@ const browser = await chromium.launch({
   args: gpuFlags,
 });
 try {
-  for (const scenario of scenarios) {
+  const only = process.env.IDLE_ONLY;
+  for (const scenario of scenarios.filter((s) => only === undefined || s.name.includes(only))) {
     const shares = new Map<string, number[]>();
     for (let run = 0; run < RUNS; run++) {
       for (const { label, app } of served) {

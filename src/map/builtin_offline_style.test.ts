@@ -7,6 +7,7 @@ import {
   GRATICULE_SOURCE_ID,
   type Graticule,
   graticuleAround,
+  graticuleCovers,
   graticuleSpacing,
   offlineMapStyle,
 } from './builtin_offline_style';
@@ -179,5 +180,65 @@ describe('graticuleAround', () => {
     ['zoom', centre, Number.NaN],
   ])('is empty for a %s that is no finite number', (_what, at, zoom) => {
     expect(graticuleAround(at, zoom)).toEqual({ type: 'FeatureCollection', features: [] });
+  });
+});
+
+describe('graticuleCovers', () => {
+  const zoom = 17;
+  const phone = { width: 390, height: 844 };
+  /** `centre` moved by a number of CSS pixels east and south at `zoom`. */
+  function shifted(eastPx: number, southPx: number) {
+    const m = metresPerPx(zoom, centre.latitude);
+    const perDegree = (Math.PI / 180) * EARTH_RADIUS_M;
+    return geoPoint(
+      centre.latitude - (southPx * m) / perDegree,
+      centre.longitude + (eastPx * m) / (perDegree * Math.cos((centre.latitude * Math.PI) / 180)),
+    );
+  }
+
+  it.each([
+    ['the same view', 0, 0, true],
+    ['a pixel away, as a standing observer jitters', 1, -1, true],
+    ['a few hundred pixels away', 300, 400, true],
+    ['more than a screen away', 1800, 0, false],
+    ['far to the south', 0, 1500, false],
+  ])('%s: %s', (_what, east, south, covers) => {
+    const view = { center: shifted(east, south), zoom };
+    expect(graticuleCovers({ center: centre, zoom }, view, phone.width, phone.height)).toBe(covers);
+  });
+
+  it('says so only when the drawn lines really reach past every edge of the screen', () => {
+    const grid = graticuleAround(centre, zoom);
+    const m = metresPerPx(zoom, centre.latitude);
+    const perDegree = (Math.PI / 180) * EARTH_RADIUS_M;
+    const cos = Math.cos((centre.latitude * Math.PI) / 180);
+    let checked = 0;
+    for (let east = 0; east <= 2000; east += 100) {
+      for (const south of [0, 700, 1400]) {
+        const at = shifted(east, south);
+        if (!graticuleCovers({ center: centre, zoom }, { center: at, zoom }, phone.width, phone.height))
+          continue;
+        const top = at.latitude + ((phone.height / 2) * m) / perDegree;
+        const bottom = at.latitude - ((phone.height / 2) * m) / perDegree;
+        const left = at.longitude - ((phone.width / 2) * m) / (perDegree * cos);
+        const right = at.longitude + ((phone.width / 2) * m) / (perDegree * cos);
+        checked += 1;
+        const [meridian] = meridians(grid);
+        const [parallel] = parallels(grid);
+        expect(Math.max(meridian[0][1], meridian[1][1])).toBeGreaterThan(top);
+        expect(Math.min(meridian[0][1], meridian[1][1])).toBeLessThan(bottom);
+        expect(Math.min(parallel[0][0], parallel[1][0])).toBeLessThan(left);
+        expect(Math.max(parallel[0][0], parallel[1][0])).toBeGreaterThan(right);
+      }
+    }
+    expect(checked).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['another zoom', { center: centre, zoom: zoom + 0.25 }, phone.width],
+    ['a screen wider than the grid', { center: centre, zoom }, 4000],
+    ['a centre that is no number', { center: geoPoint(Number.NaN, 11.9), zoom }, phone.width],
+  ])('is drawn again for %s', (_what, view, width) => {
+    expect(graticuleCovers({ center: centre, zoom }, view, width, phone.height)).toBe(false);
   });
 });

@@ -88,6 +88,45 @@ function line(
   };
 }
 
+/** Where a grid was drawn around: its centre and the map zoom it was drawn for. */
+export interface GraticuleExtent {
+  center: GeoPoint;
+  zoom: number;
+}
+
+/** Lines must reach this far past the screen's edge (CSS pixels) for the grid to still count. */
+const COVER_MARGIN_PX = 200;
+
+/**
+ * Whether the grid drawn around `drawn` still covers a view of `widthPx` × `heightPx` at `view`,
+ * so it need not be drawn again. Following a standing observer moves the camera by a pixel at
+ * a time, and each new grid is a round trip to MapLibre's worker and a reload of its tiles;
+ * the grid reaches several screens each way, so only a zoom or a long pan needs a new one.
+ */
+export function graticuleCovers(
+  drawn: GraticuleExtent,
+  view: GraticuleExtent,
+  widthPx: number,
+  heightPx: number,
+): boolean {
+  if (drawn.zoom !== view.zoom) return false;
+  const worldPx = 512 * 2 ** view.zoom;
+  const a = mercator(drawn.center);
+  const b = mercator(view.center);
+  const reach = HALF_EXTENT_PX - COVER_MARGIN_PX;
+  const dx = Math.abs(a.x - b.x) * worldPx + widthPx / 2;
+  const dy = Math.abs(a.y - b.y) * worldPx + heightPx / 2;
+  // Not a number (a bad centre) never covers: the grid is then drawn again, empty.
+  return dx <= reach && dy <= reach;
+}
+
+/** Web Mercator of a point, the world as a unit square, y growing southwards. */
+function mercator({ latitude, longitude }: GeoPoint): { x: number; y: number } {
+  const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, latitude));
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return { x: (longitude + 180) / 360, y: 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI) };
+}
+
 /** A fresh copy of the offline style; its grid source starts empty (see graticuleAround). */
 export function builtinOfflineStyle(): StyleDocument {
   return {

@@ -12,7 +12,12 @@ import { tinySdfGlyphDrawer } from '../platform/glyphs/tiny_sdf_glyph_drawer';
 import { useServices } from '../utils_widgets/services_context';
 import { maskApiKey } from './api_key_mask';
 import { archiveProtocol } from './archives/archive_protocol';
-import { GRATICULE_SOURCE_ID, graticuleAround } from './builtin_offline_style';
+import {
+  GRATICULE_SOURCE_ID,
+  type GraticuleExtent,
+  graticuleAround,
+  graticuleCovers,
+} from './builtin_offline_style';
 import { noteFirstMapDraw } from './first_map_draw';
 import { registerGlyphProtocol } from './glyphs/glyph_protocol';
 import { type MapLibreCameraController, toMapLibreZoom } from './maplibre_camera';
@@ -114,11 +119,19 @@ function exposeForTests(map: MapLibreMap | undefined): void {
   (globalThis as { __fernwatchMap?: MapLibreMap }).__fernwatchMap = map;
 }
 
-function refreshGraticule(map: MapLibreMap): void {
+/**
+ * Draws the grid (when it is the map) around the camera, unless the one drawn last still covers
+ * the screen. Returns where the grid now is; `drawn` undefined draws it whatever (a new style).
+ */
+function refreshGraticule(map: MapLibreMap, drawn?: GraticuleExtent): GraticuleExtent | undefined {
   const source = map.getSource(GRATICULE_SOURCE_ID) as GeoJSONSource | undefined;
-  if (!source) return;
-  const center = map.getCenter();
-  source.setData(graticuleAround({ latitude: center.lat, longitude: center.lng }, map.getZoom()));
+  if (!source) return undefined;
+  const { lat, lng } = map.getCenter();
+  const view: GraticuleExtent = { center: { latitude: lat, longitude: lng }, zoom: map.getZoom() };
+  const canvas = map.getCanvas();
+  if (drawn && graticuleCovers(drawn, view, canvas.clientWidth, canvas.clientHeight)) return drawn;
+  source.setData(graticuleAround(view.center, view.zoom));
+  return view;
 }
 
 /** The beacon markers' boxes on the screen, for matching a tap. */
@@ -165,6 +178,7 @@ export function MapView({
     controller.attach(map);
     exposeForTests(map);
     let loaded = false;
+    let grid: GraticuleExtent | undefined;
     const swapStyle = () => {
       const next = mapSources?.snapshot.drawn;
       if (!next || next === drawn || !loaded) return;
@@ -175,7 +189,7 @@ export function MapView({
         transformStyle: (previous, style) =>
           previous ? withRunTimeLayers(previous, style, previousBase) : style,
       });
-      refreshGraticule(map);
+      grid = refreshGraticule(map);
     };
     const stopSources = mapSources?.subscribe(swapStyle);
 
@@ -190,7 +204,9 @@ export function MapView({
       if (isRefusedKeyError(error)) mapSources?.reportRefusedKey();
     });
     // The grid (when it is the map) is drawn around the camera.
-    map.on('moveend', () => refreshGraticule(map));
+    map.on('moveend', () => {
+      grid = refreshGraticule(map, grid);
+    });
     map.on('click', (event) => {
       const tap = event.originalEvent;
       const id = beaconAt(markerBoxes(container), tap.clientX, tap.clientY) ?? beaconDotAt(map, event.point);
@@ -200,7 +216,7 @@ export function MapView({
     map.once('load', () => {
       loaded = true;
       noteFirstMapDraw();
-      refreshGraticule(map);
+      grid = refreshGraticule(map);
       markers = new ScreenMarkers(map);
       slot.fill({ map, markers });
       mapControl.startMapMoveAndRotation(controller);
