@@ -12,6 +12,8 @@
 // - standing: the live app with the compass at rest and GPS fixes that scatter by up to ±2 m
 //   around the phone once a second, as they do in the field (the demo's observer stands still
 //   exactly, which a real phone never does);
+// - standing on a map: the same, at Vaduz on the demo's map imported as the user's own offline
+//   map (in the live app, where the demo map is not drawn), as a user in the field has it;
 // - following: the observer walking with the demo's four beacons reporting (goal under 8%).
 // Run: npx tsx bench/idle.ts       (IDLE_RUNS=3 for more rounds; BASELINE=none for this tree only;
 //                                   IDLE_ONLY=standing for the scenarios whose name has that word)
@@ -37,6 +39,8 @@ interface Scenario {
   hand?: 'wobble' | 'steady';
   /** GPS fixes of a standing phone, once a second, wandering by up to this many metres. */
   gpsWanderM?: number;
+  /** A map archive imported through the map sheet before measuring, and where the phone stands. */
+  importedMap?: { path: string; at: { latitude: number; longitude: number } };
   goal: number;
 }
 
@@ -56,6 +60,18 @@ const scenarios: Scenario[] = [
     still: true,
     hand: 'steady',
     gpsWanderM: 2,
+    goal: 2,
+  },
+  {
+    name: 'standing on an imported map, GPS wandering ±2 m (compass at rest)',
+    query: '?demo=0',
+    still: true,
+    hand: 'steady',
+    gpsWanderM: 2,
+    importedMap: {
+      path: join(import.meta.dirname, '..', 'public', 'assets', 'map', 'demo-liechtenstein.pmtiles'),
+      at: { latitude: 47.141, longitude: 9.5215 },
+    },
     goal: 2,
   },
   { name: 'following a walking observer, 4 beacons', query: '?demo', still: false, goal: 8 },
@@ -89,7 +105,8 @@ const compass = (wobble: number) => `{
 }`;
 
 async function busyShare(browser: Browser, url: string, scenario: Scenario): Promise<number> {
-  const context = await phoneContext(browser, scenario.hand ? { geolocation: STANDING_AT } : {});
+  const at = scenario.importedMap?.at ?? STANDING_AT;
+  const context = await phoneContext(browser, scenario.hand ? { geolocation: at } : {});
   // A standing phone's fixes scatter by a few metres around where it is, even with a good sky.
   let fix = 0;
   const wander = scenario.gpsWanderM;
@@ -100,11 +117,11 @@ async function busyShare(browser: Browser, url: string, scenario: Scenario): Pro
           fix += 1;
           const north = wander * Math.sin(fix * 2.1);
           const east = wander * Math.cos(fix * 1.7);
-          const cos = Math.cos((STANDING_AT.latitude * Math.PI) / 180);
+          const cos = Math.cos((at.latitude * Math.PI) / 180);
           context
             .setGeolocation({
-              latitude: STANDING_AT.latitude + north / METRES_PER_DEGREE,
-              longitude: STANDING_AT.longitude + east / (METRES_PER_DEGREE * cos),
+              latitude: at.latitude + north / METRES_PER_DEGREE,
+              longitude: at.longitude + east / (METRES_PER_DEGREE * cos),
               accuracy: 5,
             })
             .catch(() => {});
@@ -116,6 +133,13 @@ async function busyShare(browser: Browser, url: string, scenario: Scenario): Pro
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await page.goto(url);
   await page.waitForSelector('.maplibregl-canvas', { timeout: 60_000 });
+  if (scenario.importedMap && (await page.getByTestId('demo-mark').count()) === 0) {
+    await page.getByTestId('map-settings-button').click();
+    await page.getByTestId('map-import-input').setInputFiles(scenario.importedMap.path);
+    await page.getByTestId('imported-map').waitFor({ timeout: 60_000 });
+    await page.getByTestId('map-source-close').click();
+    await page.getByTestId('map-source-sheet').waitFor({ state: 'detached' });
+  }
   await page.waitForTimeout(SETTLE_MS);
   // A tree that runs the demo wherever there is no Web Bluetooth has no live scenario to measure.
   if (scenario.hand && (await page.getByTestId('demo-mark').count()) > 0) {
