@@ -5,6 +5,7 @@ import {
   CAMERA_ANIMATION_MS,
   type CameraMap,
   MapLibreCameraController,
+  MIN_CENTRE_SHIFT_PX,
   STEPPED_GLIDE_MAX_PX,
 } from './maplibre_camera';
 import type { FrameClock } from './widgets/animation_ticker';
@@ -174,6 +175,14 @@ describe('MapLibreCameraController', () => {
       'a centre half a pixel away',
       { center: { latitude: 55.75, longitude: 37.61 + 2.7e-6 }, zoom: 18, rotation: 0 },
     ],
+    [
+      'a centre a little less than the least shift away, as a standing phone’s fixes scatter',
+      {
+        center: { latitude: 55.75, longitude: 37.61 + (MIN_CENTRE_SHIFT_PX - 0.5) * PX },
+        zoom: 18,
+        rotation: 0,
+      },
+    ],
   ])('completes at once, without easing, for %s', async (_, target) => {
     const map = fakeMap();
     const controller = new MapLibreCameraController();
@@ -184,20 +193,21 @@ describe('MapLibreCameraController', () => {
     expect(map.eases).toEqual([]);
   });
 
-  it('glides to a centre two pixels away, measured from where the camera is', async () => {
+  it('glides to a centre past the least shift, measured from where the camera is', async () => {
     const map = fakeMap();
     const frames = fakeFrames();
     const controller = new MapLibreCameraController(frames);
     controller.attach(map);
-    // Half a pixel is skipped; the next centre is measured from the camera, not from the skipped one.
+    // A short shift is skipped; the next centre is measured from the camera, not from the skipped
+    // one, so it is no less than the least shift away from the camera.
     void controller.animateTo({
-      center: { latitude: 55.75, longitude: 37.61 + PX / 2 },
+      center: { latitude: 55.75, longitude: 37.61 + (MIN_CENTRE_SHIFT_PX / 2) * PX },
       zoom: 18,
       rotation: 0,
     });
     expect(frames.waiting()).toBe(0);
     void controller.animateTo({
-      center: { latitude: 55.75, longitude: 37.61 + 2 * PX },
+      center: { latitude: 55.75, longitude: 37.61 + (MIN_CENTRE_SHIFT_PX + 1) * PX },
       zoom: 18,
       rotation: 0,
     });
@@ -275,7 +285,7 @@ describe('MapLibreCameraController', () => {
         jumpedIn.push(frames.running);
         return jumpTo(options, eventData);
       };
-      controller.animateTo(east(6));
+      controller.animateTo(east(MIN_CENTRE_SHIFT_PX + 1));
       for (let t = 0; t <= CAMERA_ANIMATION_MS + 32; t += 16) frames.tick();
       expect(jumpedIn.length).toBeGreaterThanOrEqual(4);
       expect(jumpedIn.filter((phase) => phase === 'timer').length).toBeGreaterThanOrEqual(

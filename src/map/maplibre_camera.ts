@@ -64,11 +64,14 @@ const SAME = 1e-9;
 
 /**
  * A new centre closer than this (CSS pixels at the current zoom) to the current one is not
- * eased to: nobody sees the map move by less than a pixel, but each ease redraws the whole map
- * for 500 ms. Following a standing observer's jittering fixes costs nothing this way, and the
- * camera never drifts further: the next fix is measured from where the camera really is.
+ * moved to. A standing phone's fixes scatter by a few metres, which at the zoom the map
+ * follows at is several pixels; gliding the map after each of them redrew the whole map a
+ * dozen times a second for nothing anybody wants to see, and that was most of what a standing
+ * phone spent. The observer marker still goes to every fix, so it sits at most this far off
+ * the centre (a sixth of its own width), and the camera never drifts further: the next fix
+ * is measured from where the camera really is, and a walk brings the map along.
  */
-export const MIN_CENTRE_SHIFT_PX = 1;
+export const MIN_CENTRE_SHIFT_PX = 8;
 
 /**
  * A glide of the centre alone shorter than this (CSS pixels) moves in whole-pixel steps; a
