@@ -138,4 +138,22 @@ describe('following a standing phone', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('shows the camera in the status line when the phone stands where the map opened', async () => {
+    // With nothing known, the map opens at the demo map's centre; a phone standing there never
+    // moves the camera.
+    const opened = { latitude: 47.141, longitude: 9.5215 };
+    const context = await phoneContext(browser, { geolocation: opened });
+    const page = await context.newPage();
+    await page.goto(`${app.url}?demo=0&debug`);
+    await page.waitForFunction(() => (window as unknown as Window).__fernwatchMap?.loaded(), null, {
+      timeout: 60_000,
+    });
+    await fix(page, { latitude: opened.latitude + 1 / METRES_PER_DEGREE, longitude: opened.longitude });
+    expect(metres(await camera(page), opened)).toBeLessThan(0.01);
+    await expect
+      .poll(() => page.getByTestId('status-text').textContent())
+      .toBe('Zoom: 18.00 Center: 47.1410,9.5215');
+    await context.close();
+  });
 });

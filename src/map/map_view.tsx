@@ -220,6 +220,7 @@ export function MapView({
       markers = new ScreenMarkers(map);
       slot.fill({ map, markers });
       mapControl.startMapMoveAndRotation(controller);
+      controller.announceCamera();
       if (positionKnown) navigation.forceUpdateObserverPosition(initialCenter);
       // A source chosen while the first one was loading.
       swapStyle();

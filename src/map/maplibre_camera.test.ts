@@ -440,4 +440,19 @@ describe('MapLibreCameraController', () => {
       { camera: controller.camera, byUser },
     ]);
   });
+
+  it('announces where the camera is as a map event of no gesture, and nothing without a map', async () => {
+    const controller = new MapLibreCameraController();
+    const events: MapEvent[] = [];
+    controller.mapEventStream.listen((e) => events.push(e));
+    controller.announceCamera();
+    await flush();
+    expect(events).toEqual([]);
+    controller.attach(fakeMap({ lat: 47.141, lng: 9.5215, zoom: 17, bearing: 0 }));
+    controller.announceCamera();
+    await flush();
+    expect(events).toEqual([
+      { camera: { center: { latitude: 47.141, longitude: 9.5215 }, zoom: 18, rotation: 0 }, byUser: false },
+    ]);
+  });
 });

@@ -154,6 +154,16 @@ export class MapLibreCameraController implements CameraController {
     this.finishAll();
   }
 
+  /**
+   * Tells the map's listeners where the camera is, as a map event of no gesture. Called when the
+   * map is first drawn: a phone standing where the map opened may never move the camera, and
+   * what shows the camera (the status line) waits for a map event.
+   */
+  announceCamera(): void {
+    const camera = this.camera;
+    if (camera) this.mapEventStream.add({ camera, byUser: false });
+  }
+
   get camera(): CameraState | undefined {
     const map = this.map;
     if (!map) return undefined;
