@@ -257,6 +257,28 @@ describe('BeaconsState past the marker limit', () => {
     expect(shown.at(-1)).toEqual([]);
   });
 
+  it('sends the dots again only when they change, however often the view moves', () => {
+    const { state, shown } = setupDots(3);
+    state.apply(row(5));
+    const sent = shown.length;
+    // The camera's glide steps: the same dots each time.
+    for (let i = 0; i < 5; i++) state.sortIntoDots();
+    expect(shown).toHaveLength(sent);
+    // A dot's beacon moves: the layer gets the new place.
+    state.apply([
+      ...row(4),
+      beaconFixture({ id: 'B4', track: [offset(here, 0, 4 * 5), offset(here, 10, 4 * 5)] }),
+    ]);
+    expect(shown).toHaveLength(sent + 1);
+    expect(shown.at(-1)).toEqual(['B3', 'B4']);
+    state.sortIntoDots();
+    expect(shown).toHaveLength(sent + 1);
+    // Back to the limit: the layer is cleared once, then left alone.
+    state.apply(row(3));
+    state.sortIntoDots();
+    expect(shown.slice(sent + 1)).toEqual([[]]);
+  });
+
   it('puts a dot at its new report at once, while markers still glide', () => {
     const { frames, state, positions } = setupDots(1);
     state.apply(row(2));

@@ -196,13 +196,19 @@ export class BeaconsState {
         if (entry.look)
           list.push({ id: entry.beacon.id, position: entry.animation.targetPosition, look: entry.look });
       }
+      // Every step of a camera glide asks again; the same dots again are a round trip to the
+      // map's worker and a reload of the layer's tiles for nothing.
+      if (sameDots(this.dotsDrawn, list)) return;
       dots.show(list);
+      this.dotsDrawn = list;
       this.dotsShown = list.length > 0;
     }
   }
 
   /** Whether a beacon was dot-drawn at the last decision (so the layer must be cleared once). */
   private dotsShown = false;
+  /** The dots the layer draws now. */
+  private dotsDrawn: readonly BeaconDot[] = [];
 
   /** Whether the beacon `id` is drawn as a dot. */
   isDot(id: string): boolean {
@@ -242,4 +248,21 @@ export class BeaconsState {
     entry.look = look;
     entry.marker.show(look);
   }
+}
+
+/** Whether two lists of dots draw the same: the same beacons in the same order, places and looks. */
+function sameDots(a: readonly BeaconDot[], b: readonly BeaconDot[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (
+      x.id !== y.id ||
+      x.position.latitude !== y.position.latitude ||
+      x.position.longitude !== y.position.longitude ||
+      !sameLook(x.look, y.look)
+    )
+      return false;
+  }
+  return true;
 }
