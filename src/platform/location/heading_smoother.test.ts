@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HEADING_MIN_GAP_MS,
   HEADING_SETTLE_MS,
+  HEADING_STEP_DEGREES,
   HeadingSmoother,
   type HeadingTimers,
   headingTurn,
@@ -69,7 +70,8 @@ describe('heading smoother', () => {
     const gaps = passed.slice(1).map((p, i) => p.at - passed[i].at);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(HEADING_MIN_GAP_MS);
     const steps = passed.slice(1).map((p, i) => headingTurn(p.heading, passed[i].heading));
-    expect(Math.min(...steps)).toBeGreaterThanOrEqual(1);
+    // Each step a visible one; only the settling on the last reading may be smaller.
+    expect(Math.min(...steps.slice(0, -1))).toBeGreaterThanOrEqual(HEADING_STEP_DEGREES);
     // Nothing ever points the other way round: the smoothing is of directions, not of numbers.
     expect(Math.max(...steps)).toBeLessThan(10);
     // 1 s of turning at one step a beat, at most.

@@ -8,8 +8,13 @@
 /** Smoothing time constant: about how far the passed heading trails a turn, ms. */
 export const HEADING_SMOOTHING_MS = 80;
 
-/** A heading is passed on once it has turned this far from the last one passed on, degrees. */
-export const HEADING_STEP_DEGREES = 1;
+/**
+ * A heading is passed on once it has turned this far from the last one passed on, degrees. Two
+ * degrees move the arrow's tip by about half a pixel, and a phone's compass is good to a few
+ * degrees at best; a single degree let the slow sway of a hand turn the arrow several times a
+ * second, which kept a still map's page twice as busy.
+ */
+export const HEADING_STEP_DEGREES = 2;
 
 /** The shortest time between two headings passed on, ms: a fast turn is drawn in steps this far apart. */
 export const HEADING_MIN_GAP_MS = 50;
