@@ -2,6 +2,7 @@ import type { Feature, FeatureCollection, LineString } from 'geojson';
 import { EARTH_RADIUS_M, type GeoPoint } from '../lib/geo';
 import type { MapStyle } from './offline_style';
 import type { StyleDocument } from './style_document';
+import { toMercator } from './widgets/screen_projection';
 
 // The style drawn when the build has no MapTiler key: a plain background and a light metric
 // grid, nothing fetched (no glyphs, no sprite, no remote source). Beacons, tracks and the
@@ -21,8 +22,10 @@ export type Graticule = FeatureCollection<LineString, GraticuleLineProperties>;
 
 /** Mercator stops here; lines beyond it would never be seen. */
 const MAX_LATITUDE = 85.051129;
-/** Metres per CSS pixel at zoom 0 on the equator (the world is 512 px wide at zoom 0). */
-const METRES_PER_PX_Z0 = (2 * Math.PI * EARTH_RADIUS_M) / 512;
+/** The world's width in CSS pixels at MapLibre's zoom 0. */
+const WORLD_PX_Z0 = 512;
+/** Metres per CSS pixel at zoom 0 on the equator. */
+const METRES_PER_PX_Z0 = (2 * Math.PI * EARTH_RADIUS_M) / WORLD_PX_Z0;
 /** Lines at least this far apart on screen (at the equator; further towards the poles). */
 const MIN_LINE_GAP_PX = 30;
 /** Half the side of the covered square, in screen pixels: several phone screens each way. */
@@ -110,21 +113,14 @@ export function graticuleCovers(
   heightPx: number,
 ): boolean {
   if (drawn.zoom !== view.zoom) return false;
-  const worldPx = 512 * 2 ** view.zoom;
-  const a = mercator(drawn.center);
-  const b = mercator(view.center);
+  const worldPx = WORLD_PX_Z0 * 2 ** view.zoom;
+  const a = toMercator(drawn.center);
+  const b = toMercator(view.center);
   const reach = HALF_EXTENT_PX - COVER_MARGIN_PX;
   const dx = Math.abs(a.x - b.x) * worldPx + widthPx / 2;
   const dy = Math.abs(a.y - b.y) * worldPx + heightPx / 2;
   // Not a number (a bad centre) never covers: the grid is then drawn again, empty.
   return dx <= reach && dy <= reach;
-}
-
-/** Web Mercator of a point, the world as a unit square, y growing southwards. */
-function mercator({ latitude, longitude }: GeoPoint): { x: number; y: number } {
-  const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, latitude));
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return { x: (longitude + 180) / 360, y: 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI) };
 }
 
 /** A fresh copy of the offline style; its grid source starts empty (see graticuleAround). */
