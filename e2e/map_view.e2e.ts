@@ -318,6 +318,43 @@ describe('the map view on the offline style', () => {
     expect(samples.at(-1)?.y).toBeCloseTo(to.y, 0);
   });
 
+  it('leaves a marker’s glide to the compositor: one animation, the page placing it only at its end', async () => {
+    const glide = await page.evaluate(
+      ({ target }) =>
+        new Promise<{ animations: number; duration: unknown; running: boolean; transform: string }>(
+          (resolve) => {
+            const element = document.querySelector(
+              '.fw-beacon-marker[aria-label="Fresh"]',
+            ) as HTMLElement | null;
+            if (!element) throw new Error('no marker');
+            const before = element.style.transform;
+            window.fixture?.report('Fresh', target.latitude, target.longitude);
+            const look = () => {
+              if (element.style.transform === before) return requestAnimationFrame(look);
+              const animations = element.getAnimations();
+              resolve({
+                animations: animations.length,
+                duration: animations[0]?.effect?.getTiming().duration,
+                running: animations[0]?.playState === 'running',
+                transform: element.style.transform,
+              });
+            };
+            requestAnimationFrame(look);
+          },
+        ),
+      { target: at(35, 35) },
+    );
+    expect(glide).toMatchObject({ animations: 1, duration: 500, running: true });
+    // Placed where it is heading at once; the animation draws the way there.
+    const to = await screenPointOf(page, at(35, 35));
+    const [left, top] = glide.transform.match(/-?\d+/g)?.map(Number) ?? [];
+    expect(Math.abs(left + 50 - to.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(top + 50 - to.y)).toBeLessThanOrEqual(1);
+    await page.waitForFunction(
+      () => document.querySelector('.fw-beacon-marker[aria-label="Fresh"]')?.getAnimations().length === 0,
+    );
+  });
+
   it('removes a deleted beacon at the next publication', async () => {
     await page.evaluate(() => window.fixture?.deleteBeacon('Solo'));
     await page.waitForFunction(() => !document.querySelector('.fw-beacon-marker[aria-label="Solo"]'));

@@ -33,6 +33,7 @@ function createBeaconMarker(markers: ScreenMarkers, id: string, position: GeoPoi
     moveTo: (p) => marker.moveTo(p),
     isOnScreen: (p) => marker.isOnScreen(p),
     screenLength: (from, to) => marker.screenLength(from, to),
+    glide: (from, to, durationMs) => marker.glide?.(from, to, durationMs, 'linear') ?? false,
     setHidden: (hidden) => marker.setHidden(hidden),
     show(look) {
       element.setAttribute('aria-label', look.label);

@@ -20,7 +20,7 @@ interface FakeMarker {
   removed: boolean;
 }
 
-function setup(onScreen?: (p: GeoPoint) => boolean) {
+function setup(onScreen?: (p: GeoPoint) => boolean, glides?: Array<[string, GeoPoint, GeoPoint]>) {
   const frames = fakeFrameClock();
   const clock = fakeClock();
   const ticker = new AnimationTicker(frames);
@@ -39,6 +39,13 @@ function setup(onScreen?: (p: GeoPoint) => boolean) {
         marker.removed = true;
       },
       isOnScreen: onScreen,
+      glide: glides
+        ? (from, to) => {
+            glides.push([id, from, to]);
+            marker.position = to;
+            return true;
+          }
+        : undefined,
     };
     return handle;
   });
@@ -87,6 +94,18 @@ describe('BeaconsState', () => {
     expect(markerOf('A').position.latitude).toBeCloseTo((here.latitude + there.latitude) / 2, 9);
     frames.advance(MARKER_GLIDE_MS / 2);
     expect(markerOf('A').position).toEqual(there);
+  });
+
+  it('hands a glide to a marker that the compositor can glide, with no frame of the page', () => {
+    const glides: Array<[string, GeoPoint, GeoPoint]> = [];
+    const { frames, state, markerOf } = setup(undefined, glides);
+    state.apply([beaconFixture({ id: 'A', track: [here] })]);
+    state.apply([beaconFixture({ id: 'A', track: [here, there] })]);
+    expect(glides).toEqual([['A', here, there]]);
+    expect(markerOf('A').position).toEqual(there);
+    frames.advance(MARKER_GLIDE_MS);
+    expect(frames.frames).toBe(0);
+    expect(frames.timers).toBe(0);
   });
 
   it.each([

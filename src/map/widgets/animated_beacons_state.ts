@@ -18,6 +18,8 @@ export interface BeaconMarkerHandle {
   /** How long the way from `from` to `to` is drawn, in CSS pixels; a glide is paced by it. */
   screenLength?(from: GeoPoint, to: GeoPoint): number;
   show(look: BeaconMarkerLook): void;
+  /** Moves to `to`, the compositor drawing the way from `from`; false where it cannot. */
+  glide?(from: GeoPoint, to: GeoPoint, durationMs: number): boolean;
   /** Hides the marker while its beacon is drawn as a dot instead, and shows it again. */
   setHidden?(hidden: boolean): void;
   remove(): void;
@@ -148,6 +150,7 @@ export class BeaconsState {
             (position) => marker.moveTo(position),
             undefined,
             marker.screenLength?.bind(marker),
+            marker.glide?.bind(marker),
           );
         entry.beacon = beacon;
       }

@@ -1,8 +1,9 @@
 import { drawTime, stepWait } from './pixel_pace';
 
-// The frame source of the map's animations. Markers and the observer glide by moving their
-// DOM markers directly on display frames, so the clock of those frames is injected: the
-// browser's requestAnimationFrame and timers in the app, a fake one in tests.
+// The frame source of the map's animations. Where the compositor cannot glide a marker, it
+// and the observer glide by moving their DOM markers directly on display frames, so the clock
+// of those frames is injected: the browser's requestAnimationFrame and timers in the app, a
+// fake one in tests. The compositor's glides end on this clock's timers.
 
 export interface FrameClock {
   /** Milliseconds on the same time line as the frame times. */

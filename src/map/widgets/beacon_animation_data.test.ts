@@ -175,3 +175,63 @@ describe('a glide paced by its length on screen', () => {
     expect(frames.length).toBeGreaterThan(25);
   });
 });
+
+describe('a glide the compositor draws', () => {
+  function setup(accepts = true) {
+    const clock = fakeFrameClock();
+    const ticker = new AnimationTicker(clock);
+    const data = new BeaconAnimationData(start);
+    const frames: GeoPoint[] = [];
+    const glides: Array<[GeoPoint, GeoPoint, number]> = [];
+    let completions = 0;
+    const move = (to: GeoPoint) =>
+      data.updatePosition(
+        to,
+        ticker,
+        (p) => frames.push(p),
+        () => completions++,
+        () => 100,
+        (from, end, ms) => {
+          glides.push([from, end, ms]);
+          return accepts;
+        },
+      );
+    return { clock, data, frames, glides, move, completions: () => completions };
+  }
+
+  it('hands the whole way to the marker and asks the page for no frame', () => {
+    const { clock, data, frames, glides, move, completions } = setup();
+    move(hundredMetresNorth);
+    expect(glides).toEqual([[start, hundredMetresNorth, MARKER_GLIDE_MS]]);
+    expect(data.isGliding).toBe(true);
+    clock.advance(MARKER_GLIDE_MS - 1);
+    expect(completions()).toBe(0);
+    clock.advance(1);
+    expect(completions()).toBe(1);
+    expect(data.isGliding).toBe(false);
+    expect(data.currentPosition).toEqual(hundredMetresNorth);
+    expect(clock.frames).toBe(0);
+    // The marker was sent back to where it rests before the glide, nothing more.
+    expect(frames).toEqual([start]);
+  });
+
+  it('restarts from where the interrupted glide began, as a glide drawn frame by frame does', () => {
+    const { clock, glides, move, completions } = setup();
+    move(hundredMetresNorth);
+    clock.advance(MARKER_GLIDE_MS / 2);
+    move(elsewhere);
+    expect(glides.at(-1)).toEqual([start, elsewhere, MARKER_GLIDE_MS]);
+    clock.advance(MARKER_GLIDE_MS);
+    expect(completions()).toBe(1);
+    expect(clock.timers).toBe(0);
+  });
+
+  it('is drawn frame by frame where the marker declines it', () => {
+    const { clock, frames, move, completions } = setup(false);
+    move(hundredMetresNorth);
+    clock.advance(MARKER_GLIDE_MS + 100);
+    expect(frames.length).toBeGreaterThan(25);
+    expectAt(frames.at(-1) as GeoPoint, hundredMetresNorth);
+    expect(completions()).toBe(1);
+  });
+});

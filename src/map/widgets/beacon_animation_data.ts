@@ -52,6 +52,7 @@ export class BeaconAnimationData {
     onFrame: PositionCallback,
     onComplete: () => void = () => {},
     screenLength?: ScreenLength,
+    glideMarker?: (from: GeoPoint, to: GeoPoint, durationMs: number) => boolean,
   ): void {
     // Every publication of the list reaches every marker, mostly with an unchanged place.
     // Restarting a running glide for those would send the marker back to its start on each
@@ -64,6 +65,17 @@ export class BeaconAnimationData {
     if (geoPointEquals(this.currentPosition, location)) {
       // A glide that would not move: the marker is (back) at rest at once.
       onComplete();
+      return;
+    }
+    if (glideMarker?.(this.currentPosition, location, MARKER_GLIDE_MS)) {
+      // The compositor draws the way; the glide ends on a timer, without a frame of the page.
+      this.value = location;
+      const timer = ticker.clock.setTimer(() => {
+        this.glide = undefined;
+        this.currentPosition = this.targetPosition;
+        onComplete();
+      }, MARKER_GLIDE_MS);
+      this.glide = () => ticker.clock.clearTimer(timer);
       return;
     }
     const tween = new LatLngTween(this.currentPosition, location);

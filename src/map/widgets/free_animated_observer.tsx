@@ -59,6 +59,9 @@ function createObserverMarker(markers: ScreenMarkers): ObserverMarkerSink & { re
     screenLength(from, to) {
       return marker?.screenLength(from, to) ?? 0;
     },
+    glide(from, to, durationMs) {
+      return marker?.glide?.(from, to, durationMs, 'ease-in-out') ?? false;
+    },
     setHeading(heading) {
       // A turn under half a degree is not seen; the compass reports far finer steps, and each
       // drawing of the arrow is a render of its own.

@@ -133,3 +133,59 @@ describe('FreeAnimatedObserverState', () => {
     expect(frames.pending).toBe(0);
   });
 });
+
+describe('FreeAnimatedObserverState with a marker the compositor glides', () => {
+  function setup() {
+    const frames = fakeFrameClock();
+    const state = new FreeAnimatedObserverState(new AnimationTicker(frames));
+    const moves: GeoPoint[] = [];
+    const glides: Array<[GeoPoint, GeoPoint, number]> = [];
+    state.attach({
+      moveTo: (p) => moves.push(p),
+      setHeading: () => undefined,
+      glide: (from, to, ms) => {
+        glides.push([from, to, ms]);
+        return true;
+      },
+    });
+    return { frames, state, moves, glides };
+  }
+
+  it('hands each glide to the marker whole, with no frame of the page', () => {
+    const { frames, state, moves, glides } = setup();
+    state.update(value(home));
+    state.update(value(thirtyMetresEast));
+    expect(glides).toEqual([[home, thirtyMetresEast, OBSERVER_GLIDE_MS]]);
+    expect(state.isGliding).toBe(true);
+    frames.advance(OBSERVER_GLIDE_MS);
+    expect(state.isGliding).toBe(false);
+    expect(state.lastPosition).toEqual(thirtyMetresEast);
+    expect(frames.frames).toBe(0);
+    expect(moves).toEqual([home]);
+  });
+
+  it('starts a fix that comes mid-glide from where the eased glide has got to', () => {
+    const { frames, state, glides } = setup();
+    const further = offset(home, 30, 30);
+    state.update(value(home));
+    state.update(value(thirtyMetresEast));
+    frames.advance(OBSERVER_GLIDE_MS / 4);
+    state.update(value(further));
+    const [from, to] = glides[1];
+    expectAt(from, new LatLngTween(home, thirtyMetresEast).transform(easeInOut(0.25)));
+    expect(to).toEqual(further);
+    frames.advance(OBSERVER_GLIDE_MS);
+    expect(state.lastPosition).toEqual(further);
+    expect(frames.timers).toBe(0);
+  });
+
+  it('lets a glide go on when compass values repeat its target, and stops on dispose', () => {
+    const { frames, state, glides } = setup();
+    state.update(value(home));
+    state.update(value(thirtyMetresEast));
+    state.update(value(thirtyMetresEast, 90));
+    expect(glides).toHaveLength(1);
+    state.dispose();
+    expect(frames.timers).toBe(0);
+  });
+});

@@ -23,6 +23,8 @@ export interface ObserverMarkerSink {
   setHeading(heading: number): void;
   /** How long the way from `from` to `to` is drawn, in CSS pixels (without it: every frame). */
   screenLength?(from: GeoPoint, to: GeoPoint): number;
+  /** Moves to `to`, the compositor drawing the eased way from `from`; false where it cannot. */
+  glide?(from: GeoPoint, to: GeoPoint, durationMs: number): boolean;
 }
 
 export class FreeAnimatedObserverState {
@@ -63,6 +65,25 @@ export class FreeAnimatedObserverState {
     const tween = new LatLngTween(this.lastPosition, target);
     const startedAt = this.ticker.now();
     const sink = this.sink;
+    if (sink.glide?.(tween.begin, target, OBSERVER_GLIDE_MS)) {
+      // The compositor draws the way. Where the marker is drawn is known from the time alone,
+      // which is where a fix that comes mid-glide starts from.
+      const clock = this.ticker.clock;
+      let done = false;
+      const timer = clock.setTimer(() => {
+        done = true;
+        this.lastPosition = target;
+        if (this.stopGlide === stopTimer) this.stopGlide = undefined;
+      }, OBSERVER_GLIDE_MS);
+      const stopTimer = () => {
+        if (done) return;
+        clock.clearTimer(timer);
+        const t = Math.min(1, Math.max(0, (this.ticker.now() - startedAt) / OBSERVER_GLIDE_MS));
+        this.lastPosition = tween.transform(easeInOut(t));
+      };
+      this.stopGlide = stopTimer;
+      return;
+    }
     const stop = this.ticker.startPaced((time) => {
       const t = Math.min(1, Math.max(0, (time - startedAt) / OBSERVER_GLIDE_MS));
       const position = tween.transform(easeInOut(t));

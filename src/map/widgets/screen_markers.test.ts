@@ -122,3 +122,91 @@ describe('ScreenMarkers', () => {
     expect(fake.listeners.size).toBe(0);
   });
 });
+
+describe('a glide drawn by the compositor', () => {
+  /** The element's animations, recorded instead of run. */
+  function animated(element: HTMLElement) {
+    const runs: Array<{
+      keyframes: Keyframe[];
+      options: KeyframeAnimationOptions;
+      cancelled: boolean;
+      animation: Animation;
+    }> = [];
+    element.animate = ((keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+      const animation = { cancel: () => (run.cancelled = true), onfinish: null } as unknown as Animation;
+      const run = { keyframes, options, cancelled: false, animation };
+      runs.push(run);
+      return animation;
+    }) as HTMLElement['animate'];
+    return runs;
+  }
+
+  // One CSS pixel of longitude at the fake map's zoom.
+  const px = 360 / (512 * 2 ** 17);
+  const start = { latitude: 55.75, longitude: 37.61 };
+  const tenPxEast = { latitude: 55.75, longitude: 37.61 + 10 * px };
+
+  function setup() {
+    const fake = fakeMap();
+    const markers = new ScreenMarkers(fake.map);
+    const element = document.createElement('div');
+    const runs = animated(element);
+    const marker = markers.add(element, 100, 100, start);
+    return { fake, element, runs, marker };
+  }
+
+  it('places the marker at the end at once and animates the way there from the start', () => {
+    const { fake, element, runs, marker } = setup();
+    expect(marker.glide?.(start, tenPxEast, 500, 'linear')).toBe(true);
+    expect(element.style.transform).toBe(expectedTransform(fake, tenPxEast, 50));
+    expect(runs).toHaveLength(1);
+    const [from, to] = runs[0].keyframes;
+    const [dx, dy] = String(from.translate).split(' ').map(Number.parseFloat);
+    expect(dx).toBeCloseTo(-10, 6);
+    expect(dy).toBeCloseTo(0, 6);
+    expect(to.translate).toBe('0px 0px');
+    expect(runs[0].options).toMatchObject({ duration: 500, easing: 'linear' });
+  });
+
+  it('keeps the glide through a pan of the map, and ends it at a zoom', () => {
+    const { fake, element, runs, marker } = setup();
+    marker.glide?.(start, tenPxEast, 500, 'ease-in-out');
+    fake.moveTo(55.7501, 37.6101);
+    expect(runs[0].cancelled).toBe(false);
+    expect(element.style.transform).toBe(expectedTransform(fake, tenPxEast, 50));
+    (fake.map.transform as { worldSize: number }).worldSize *= 2;
+    fake.moveTo(55.7501, 37.6101);
+    expect(runs[0].cancelled).toBe(true);
+    expect(element.style.transform).toBe(expectedTransform(fake, tenPxEast, 50));
+  });
+
+  it('ends the glide at a move, which puts the marker there at once, and at the next glide', () => {
+    const { fake, element, runs, marker } = setup();
+    marker.glide?.(start, tenPxEast, 500, 'linear');
+    marker.glide?.(tenPxEast, start, 500, 'linear');
+    expect(runs.map((r) => r.cancelled)).toEqual([true, false]);
+    marker.moveTo(tenPxEast);
+    expect(runs[1].cancelled).toBe(true);
+    expect(element.style.transform).toBe(expectedTransform(fake, tenPxEast, 50));
+  });
+
+  it('draws a marker gliding off the screen until its glide ends', () => {
+    const { element, runs, marker } = setup();
+    const farNorth = { latitude: 55.76, longitude: 37.61 };
+    marker.glide?.(start, farNorth, 500, 'linear');
+    expect(element.style.display).toBe('');
+    const { animation } = runs[0];
+    animation.onfinish?.call(animation, new Event('finish') as AnimationPlaybackEvent);
+    expect(element.style.display).toBe('none');
+  });
+
+  it('declines where the browser cannot animate the element, and leaves the marker as it was', () => {
+    const fake = fakeMap();
+    const markers = new ScreenMarkers(fake.map);
+    const element = document.createElement('div');
+    (element as { animate?: unknown }).animate = undefined;
+    const marker = markers.add(element, 100, 100, start);
+    expect(marker.glide?.(start, tenPxEast, 500, 'linear')).toBe(false);
+    expect(element.style.transform).toBe(expectedTransform(fake, start, 50));
+  });
+});

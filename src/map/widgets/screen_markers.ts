@@ -6,6 +6,10 @@ import { type MapView, type MercatorPoint, screenPoint, toMercator } from './scr
 // MapLibre Marker each: one layer over the map canvas, one 2D translation per marker, no work
 // per marker beyond that. With a hundred markers gliding at once this is what keeps a frame
 // inside its 16 ms. The map never turns or tilts, so placing is centre and scale arithmetic.
+// A glide is one Web Animation of the marker's `translate`, from the way's start to nothing,
+// with the marker placed at the way's end: the compositor draws its frames, and the page
+// draws none. A pan leaves it running (it is an offset in pixels, the same after a pan); a
+// zoom ends it.
 
 export interface ScreenMarker {
   readonly element: HTMLElement;
@@ -14,10 +18,18 @@ export interface ScreenMarker {
   isOnScreen(position: GeoPoint): boolean;
   /** How long the way from `from` to `to` is drawn in the current view, in CSS pixels. */
   screenLength(from: GeoPoint, to: GeoPoint): number;
+  /**
+   * Moves the marker to `to` and lets the compositor draw the way there from `from` over
+   * `durationMs`, without a frame of the page. False (and nothing done) where it cannot:
+   * the caller glides the marker itself.
+   */
+  glide?(from: GeoPoint, to: GeoPoint, durationMs: number, easing: GlideEasing): boolean;
   /** A hidden marker keeps its place but is not drawn, wherever the view goes. */
   setHidden(hidden: boolean): void;
   remove(): void;
 }
+
+export type GlideEasing = 'linear' | 'ease-in-out';
 
 interface Placed {
   readonly element: HTMLElement;
@@ -29,6 +41,8 @@ interface Placed {
   /** The translation last written, in whole pixels (NaN before the first). */
   left: number;
   top: number;
+  /** The compositor glide under way, with where it started (the marker is placed at its end). */
+  glide: { readonly animation: Animation; readonly from: MercatorPoint } | undefined;
 }
 
 export class ScreenMarkers {
@@ -69,6 +83,7 @@ export class ScreenMarkers {
       hidden: false,
       left: Number.NaN,
       top: Number.NaN,
+      glide: undefined,
     };
     this.placed.add(placed);
     this.place(placed);
@@ -76,8 +91,32 @@ export class ScreenMarkers {
     return {
       element,
       moveTo: (p) => {
+        // A move puts the marker there at once, ending any glide under way.
+        this.stopGlide(placed);
         placed.position = toMercator(p);
         this.place(placed);
+      },
+      glide: (from, to, durationMs, easing) => {
+        if (typeof element.animate !== 'function') return false;
+        this.stopGlide(placed);
+        const start = toMercator(from);
+        placed.position = toMercator(to);
+        const dx = (start.x - placed.position.x) * this.view.worldSize;
+        const dy = (start.y - placed.position.y) * this.view.worldSize;
+        const animation = element.animate([{ translate: `${dx}px ${dy}px` }, { translate: '0px 0px' }], {
+          duration: durationMs,
+          easing,
+        });
+        const glide = { animation, from: start };
+        placed.glide = glide;
+        animation.onfinish = () => {
+          if (placed.glide !== glide) return;
+          placed.glide = undefined;
+          // Off the screen now that it has arrived there.
+          this.place(placed);
+        };
+        this.place(placed);
+        return true;
       },
       isOnScreen: (p) => {
         const { x, y } = screenPoint(this.view, toMercator(p));
@@ -108,7 +147,11 @@ export class ScreenMarkers {
   }
 
   private readonly onViewChanged = () => {
+    const before = this.view.worldSize;
     this.view = this.readView();
+    // A glide's way was measured in pixels at the zoom it started at: at another zoom the
+    // marker goes straight to where it is heading.
+    if (this.view.worldSize !== before) for (const placed of this.placed) this.stopGlide(placed);
     for (const placed of this.placed) this.place(placed);
   };
 
@@ -120,6 +163,11 @@ export class ScreenMarkers {
       width: transform.width,
       height: transform.height,
     };
+  }
+
+  private stopGlide(placed: Placed): void {
+    placed.glide?.animation.cancel();
+    placed.glide = undefined;
   }
 
   /** Markers well off the screen are not drawn at all. */
@@ -137,7 +185,11 @@ export class ScreenMarkers {
     const { x, y } = screenPoint(this.view, placed.position);
     const left = Math.round(x - placed.halfWidth);
     const top = Math.round(y - placed.halfHeight);
-    const visible = !placed.hidden && this.within(x, y, placed);
+    const from = placed.glide ? screenPoint(this.view, placed.glide.from) : undefined;
+    // A gliding marker is drawn while either end of its way is near the screen.
+    const visible =
+      !placed.hidden &&
+      (this.within(x, y, placed) || (from !== undefined && this.within(from.x, from.y, placed)));
     if (visible !== placed.shown) {
       placed.element.style.display = visible ? '' : 'none';
       placed.shown = visible;
