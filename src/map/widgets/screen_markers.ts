@@ -31,6 +31,18 @@ export interface ScreenMarker {
 
 export type GlideEasing = 'linear' | 'ease-in-out';
 
+/**
+ * Whether the browser animates the `translate` property (Chromium 104, Safari 14.1, Firefox
+ * 72 on): an older one would ignore the keyframes and the marker would jump.
+ */
+function canAnimateTranslate(element: HTMLElement): boolean {
+  return (
+    typeof element.animate === 'function' &&
+    typeof CSS !== 'undefined' &&
+    CSS.supports('translate', '1px 1px')
+  );
+}
+
 interface Placed {
   readonly element: HTMLElement;
   readonly halfWidth: number;
@@ -97,7 +109,7 @@ export class ScreenMarkers {
         this.place(placed);
       },
       glide: (from, to, durationMs, easing) => {
-        if (typeof element.animate !== 'function') return false;
+        if (!canAnimateTranslate(element)) return false;
         this.stopGlide(placed);
         const start = toMercator(from);
         placed.position = toMercator(to);
