@@ -2,7 +2,7 @@
 // headless Chromium at phone size with the CPU slowed down 4x, on production builds of
 // bench/map.html: this tree's and the old one's (BASELINE, default /work/baseline; the same
 // page built against that tree's sources), side by side in one run, with Chromium's default
-// flags and with GPU compositing. Cases: 5 / 10 / 20 / 200 / 1 000 beacons with 30-point tracks and 200
+// flags and with GPU compositing. Cases: 5 / 10 / 20 / 50 / 200 / 1 000 beacons with 30-point tracks and 200
 // beacons with 3 600-point tracks (ten hours at one report each 10 s).
 // Goals: 200 beacons p95 ≤ 33 ms; 1 000 beacons median ≤ 33 ms; the long tracks within 1.5x of
 // the 30-point case. The beacons are round Malbun on the demo's vector map where the tree has
@@ -31,6 +31,7 @@ const ALL_CASES = [
   { name: '5 beacons', n: 5, points: 30 },
   { name: '10 beacons', n: 10, points: 30 },
   { name: '20 beacons', n: 20, points: 30 },
+  { name: '50 beacons', n: 50, points: 30 },
   { name: '200 beacons', n: 200, points: 30 },
   { name: '1000 beacons', n: 1000, points: 30 },
   { name: '200 x 3600 points', n: 200, points: 3600 },

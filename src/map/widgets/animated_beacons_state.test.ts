@@ -20,11 +20,15 @@ interface FakeMarker {
   removed: boolean;
 }
 
-function setup(onScreen?: (p: GeoPoint) => boolean, glides?: Array<[string, GeoPoint, GeoPoint]>) {
+function setup(
+  onScreen?: (p: GeoPoint) => boolean,
+  glides?: Array<[string, GeoPoint, GeoPoint]>,
+  compositorGlideLimit?: number,
+) {
   const frames = fakeFrameClock();
   const clock = fakeClock();
   const ticker = new AnimationTicker(frames);
-  const state = new BeaconsState({ ticker, clock });
+  const state = new BeaconsState({ ticker, clock, compositorGlideLimit });
   const markers: FakeMarker[] = [];
   state.attach((id, position) => {
     const marker: FakeMarker = { id, position, looks: [], moves: 0, removed: false };
@@ -106,6 +110,19 @@ describe('BeaconsState', () => {
     frames.advance(MARKER_GLIDE_MS);
     expect(frames.frames).toBe(0);
     expect(frames.timers).toBe(0);
+  });
+
+  it('glides frame by frame past the beacon count the compositor serves better', () => {
+    const glides: Array<[string, GeoPoint, GeoPoint]> = [];
+    const { frames, state, markerOf } = setup(undefined, glides, 1);
+    const other = beaconFixture({ id: 'B', track: [there] });
+    state.apply([beaconFixture({ id: 'A', track: [here] }), other]);
+    state.apply([beaconFixture({ id: 'A', track: [here, there] }), other]);
+    expect(glides).toEqual([]);
+    frames.advance(MARKER_GLIDE_MS / 2);
+    expect(markerOf('A').position.latitude).toBeCloseTo((here.latitude + there.latitude) / 2, 9);
+    frames.advance(MARKER_GLIDE_MS / 2);
+    expect(markerOf('A').position).toEqual(there);
   });
 
   it.each([

@@ -52,6 +52,8 @@ export interface BeaconsStateDeps {
   /** Where beacons past `markerLimit` on screen are drawn; without it every beacon is a marker. */
   dots?: BeaconDotLayer;
   markerLimit?: number;
+  /** Beacons past which markers glide frame by frame (default `COMPOSITOR_GLIDE_MAX_BEACONS`). */
+  compositorGlideLimit?: number;
 }
 
 /**
@@ -60,6 +62,16 @@ export interface BeaconsStateDeps {
  * at 4–6 fps; change it only with that benchmark's figures for 200, 300 and 1 000 beacons.
  */
 export const DOM_MARKER_LIMIT = 300;
+
+/**
+ * Beacons past which markers glide frame by frame again instead of on the compositor. Each
+ * compositor glide is sampled again by the page at every frame it draws for anything else
+ * (a camera step, a map redraw), where a glide paced frame by frame writes only its whole
+ * pixels. In bench/map at 4x CPU with GPU compositing, 20 and 50 beacons ran alike both
+ * ways and 200 at a median frame of 33 ms on the compositor against 17 ms paced; the idle
+ * bench's four beacons cost a fifth less on the compositor. Change it only with those figures.
+ */
+export const COMPOSITOR_GLIDE_MAX_BEACONS = 50;
 
 /** How often freshness and labels are looked at again between publications. */
 export const LOOK_REFRESH_MS = 5000;
@@ -116,6 +128,7 @@ export class BeaconsState {
       return;
     }
     const now = this.deps.clock.now();
+    const compositorGlides = list.length <= (this.deps.compositorGlideLimit ?? COMPOSITOR_GLIDE_MAX_BEACONS);
     const listed = new Set<string>();
     for (const beacon of list) {
       listed.add(beacon.id);
@@ -150,7 +163,7 @@ export class BeaconsState {
             (position) => marker.moveTo(position),
             undefined,
             marker.screenLength?.bind(marker),
-            marker.glide?.bind(marker),
+            compositorGlides ? marker.glide?.bind(marker) : undefined,
           );
         entry.beacon = beacon;
       }
