@@ -321,30 +321,34 @@ describe('the map view on the offline style', () => {
   it('leaves a marker’s glide to the compositor: one animation, the page placing it only at its end', async () => {
     const glide = await page.evaluate(
       ({ target }) =>
-        new Promise<{ animations: number; duration: unknown; running: boolean; transform: string }>(
-          (resolve) => {
-            const element = document.querySelector(
-              '.fw-beacon-marker[aria-label="Fresh"]',
-            ) as HTMLElement | null;
-            if (!element) throw new Error('no marker');
-            const before = element.style.transform;
-            window.fixture?.report('Fresh', target.latitude, target.longitude);
-            const look = () => {
-              if (element.style.transform === before) return requestAnimationFrame(look);
-              const animations = element.getAnimations();
-              resolve({
-                animations: animations.length,
-                duration: animations[0]?.effect?.getTiming().duration,
-                running: animations[0]?.playState === 'running',
-                transform: element.style.transform,
-              });
-            };
-            requestAnimationFrame(look);
-          },
-        ),
+        new Promise<{ animations: number; wayMs: number; running: boolean; transform: string }>((resolve) => {
+          const element = document.querySelector(
+            '.fw-beacon-marker[aria-label="Fresh"]',
+          ) as HTMLElement | null;
+          if (!element) throw new Error('no marker');
+          const before = element.style.transform;
+          window.fixture?.report('Fresh', target.latitude, target.longitude);
+          const look = () => {
+            if (element.style.transform === before) return requestAnimationFrame(look);
+            const animations = element.getAnimations();
+            resolve({
+              animations: animations.length,
+              // When the way reaches its end (the animation holds still a little past it).
+              wayMs:
+                Number(animations[0]?.effect?.getTiming().duration) *
+                Number(
+                  (animations[0]?.effect as KeyframeEffect | undefined)?.getKeyframes()[1]?.computedOffset,
+                ),
+              running: animations[0]?.playState === 'running',
+              transform: element.style.transform,
+            });
+          };
+          requestAnimationFrame(look);
+        }),
       { target: at(35, 35) },
     );
-    expect(glide).toMatchObject({ animations: 1, duration: 500, running: true });
+    expect(glide).toMatchObject({ animations: 1, running: true });
+    expect(glide.wayMs).toBeCloseTo(500, 3);
     // Placed where it is heading at once; the animation draws the way there.
     const to = await screenPointOf(page, at(35, 35));
     const [left, top] = glide.transform.match(/-?\d+/g)?.map(Number) ?? [];

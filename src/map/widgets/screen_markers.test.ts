@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenMarkers } from './screen_markers';
 import { screenPoint, toMercator } from './screen_projection';
 
@@ -124,6 +124,13 @@ describe('ScreenMarkers', () => {
 });
 
 describe('a glide drawn by the compositor', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   /** The element's animations, recorded instead of run. */
   function animated(element: HTMLElement) {
     const runs: Array<{
@@ -160,12 +167,26 @@ describe('a glide drawn by the compositor', () => {
     expect(marker.glide?.(start, tenPxEast, 500, 'linear')).toBe(true);
     expect(element.style.transform).toBe(expectedTransform(fake, tenPxEast, 50));
     expect(runs).toHaveLength(1);
-    const [from, to] = runs[0].keyframes;
-    const [dx, dy] = String(from.translate).split(' ').map(Number.parseFloat);
+    const { keyframes, options } = runs[0];
+    const [dx, dy] = String(keyframes[0].translate).split(' ').map(Number.parseFloat);
     expect(dx).toBeCloseTo(-10, 6);
     expect(dy).toBeCloseTo(0, 6);
-    expect(to.translate).toBe('0px 0px');
-    expect(runs[0].options).toMatchObject({ duration: 500, easing: 'linear' });
+    expect(keyframes[0].easing).toBe('linear');
+    // At the end of the way 500 ms in, and still there to the animation's own end.
+    expect((keyframes[1].offset as number) * (options.duration as number)).toBeCloseTo(500, 6);
+    expect(keyframes.slice(1).map((k) => k.translate)).toEqual(['0px 0px', '0px 0px']);
+  });
+
+  it('ends the animation itself soon after the way has arrived, long before it would end', () => {
+    const { runs, marker } = setup();
+    marker.glide?.(start, tenPxEast, 500, 'linear');
+    const ownEnd = runs[0].options.duration as number;
+    vi.advanceTimersByTime(500);
+    expect(runs[0].cancelled).toBe(false);
+    // Before the last 40 ms, whose every frame the page would draw.
+    vi.advanceTimersByTime(ownEnd - 500 - 40);
+    expect(runs[0].cancelled).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps the glide through a pan of the map, and ends it at a zoom', () => {

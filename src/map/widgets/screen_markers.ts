@@ -32,6 +32,14 @@ export interface ScreenMarker {
 export type GlideEasing = 'linear' | 'ease-in-out';
 
 /**
+ * How long a glide's animation holds still past its way's end, and when after that end it is
+ * ended. The animation starts on the first frame after it is made, a frame or two late, so
+ * it is ended a little after its way has surely arrived, and long before it would end itself.
+ */
+const GLIDE_HOLD_MS = 150;
+const GLIDE_END_AFTER_MS = 60;
+
+/**
  * Whether the browser animates the `translate` property (Chromium 104, Safari 14.1, Firefox
  * 72 on): an older one would ignore the keyframes and the marker would jump.
  */
@@ -54,7 +62,7 @@ interface Placed {
   left: number;
   top: number;
   /** The compositor glide under way, with where it started (the marker is placed at its end). */
-  glide: { readonly animation: Animation; readonly from: MercatorPoint } | undefined;
+  glide: { readonly animation: Animation; readonly from: MercatorPoint; readonly timer: number } | undefined;
 }
 
 export class ScreenMarkers {
@@ -115,18 +123,32 @@ export class ScreenMarkers {
         placed.position = toMercator(to);
         const dx = (start.x - placed.position.x) * this.view.worldSize;
         const dy = (start.y - placed.position.y) * this.view.worldSize;
-        const animation = element.animate([{ translate: `${dx}px ${dy}px` }, { translate: '0px 0px' }], {
-          duration: durationMs,
-          easing,
-        });
-        const glide = { animation, from: start };
-        placed.glide = glide;
-        animation.onfinish = () => {
+        // The way ends at `durationMs` and the animation holds still after it, so that it
+        // is ended here, in one change of the page: an animation left to run to its end has
+        // the page draw every frame of its last 40 ms, and with a few markers gliding a second
+        // those frames were most of what following cost.
+        const animation = element.animate(
+          [
+            { translate: `${dx}px ${dy}px`, offset: 0, easing },
+            { translate: '0px 0px', offset: durationMs / (durationMs + GLIDE_HOLD_MS) },
+            { translate: '0px 0px', offset: 1 },
+          ],
+          { duration: durationMs + GLIDE_HOLD_MS },
+        );
+        const end = () => {
           if (placed.glide !== glide) return;
-          placed.glide = undefined;
+          this.stopGlide(placed);
           // Off the screen now that it has arrived there.
           this.place(placed);
         };
+        const glide = {
+          animation,
+          from: start,
+          timer: window.setTimeout(end, durationMs + GLIDE_END_AFTER_MS),
+        };
+        placed.glide = glide;
+        // A timer held back (a page in the background) leaves the animation to end itself.
+        animation.onfinish = end;
         this.place(placed);
         return true;
       },
@@ -178,7 +200,9 @@ export class ScreenMarkers {
   }
 
   private stopGlide(placed: Placed): void {
-    placed.glide?.animation.cancel();
+    if (!placed.glide) return;
+    window.clearTimeout(placed.glide.timer);
+    placed.glide.animation.cancel();
     placed.glide = undefined;
   }
 
