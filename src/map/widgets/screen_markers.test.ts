@@ -211,6 +211,20 @@ describe('a glide drawn by the compositor', () => {
     expect(element.style.transform).toBe(expectedTransform(fake, tenPxEast, 50));
   });
 
+  it('leaves no timer behind a marker removed mid-glide, nor behind the layer', () => {
+    const { fake, runs, marker } = setup();
+    marker.glide?.(start, tenPxEast, 500, 'linear');
+    marker.remove();
+    expect(vi.getTimerCount()).toBe(0);
+    const markers = new ScreenMarkers(fake.map);
+    const other = document.createElement('div');
+    animated(other);
+    markers.add(other, 100, 100, start).glide?.(start, tenPxEast, 500, 'linear');
+    markers.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(runs[0].cancelled).toBe(true);
+  });
+
   it('draws a marker gliding off the screen until its glide ends', () => {
     const { element, runs, marker } = setup();
     const farNorth = { latitude: 55.76, longitude: 37.61 };

@@ -126,7 +126,7 @@ export class ScreenMarkers {
         // The way ends at `durationMs` and the animation holds still after it, so that it
         // is ended here, in one change of the page: an animation left to run to its end has
         // the page draw every frame of its last 40 ms, and with a few markers gliding a second
-        // those frames were most of what following cost.
+        // those frames were a good part of what following still cost.
         const animation = element.animate(
           [
             { translate: `${dx}px ${dy}px`, offset: 0, easing },
@@ -167,6 +167,7 @@ export class ScreenMarkers {
         this.place(placed);
       },
       remove: () => {
+        this.stopGlide(placed);
         this.placed.delete(placed);
         element.remove();
       },
@@ -176,6 +177,7 @@ export class ScreenMarkers {
   dispose(): void {
     this.map.off('move', this.onViewChanged);
     this.map.off('resize', this.onViewChanged);
+    for (const placed of this.placed) this.stopGlide(placed);
     this.placed.clear();
     this.layer.remove();
   }
