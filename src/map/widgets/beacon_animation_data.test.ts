@@ -10,11 +10,16 @@ const start: GeoPoint = { latitude: 55.75, longitude: 37.61 };
 const hundredMetresNorth = offset(start, 100, 0);
 const elsewhere = offset(start, 0, 80);
 
-function setup() {
+/**
+ * A record at `start`. With `marker` the glide is offered to a marker that the compositor
+ * glides (100 px long on screen), which takes it or not.
+ */
+function setup(marker?: { accepts: boolean }) {
   const clock = fakeFrameClock();
   const ticker = new AnimationTicker(clock);
   const data = new BeaconAnimationData(start);
   const frames: GeoPoint[] = [];
+  const glides: Array<[GeoPoint, GeoPoint, number]> = [];
   let completions = 0;
   const move = (to: GeoPoint) =>
     data.updatePosition(
@@ -22,8 +27,14 @@ function setup() {
       ticker,
       (p) => frames.push(p),
       () => completions++,
+      marker && (() => 100),
+      marker &&
+        ((from, end, ms) => {
+          glides.push([from, end, ms]);
+          return marker.accepts;
+        }),
     );
-  return { clock, ticker, data, frames, move, completions: () => completions };
+  return { clock, ticker, data, frames, glides, move, completions: () => completions };
 }
 
 function expectAt(actual: GeoPoint, expected: GeoPoint) {
@@ -177,30 +188,8 @@ describe('a glide paced by its length on screen', () => {
 });
 
 describe('a glide the compositor draws', () => {
-  function setup(accepts = true) {
-    const clock = fakeFrameClock();
-    const ticker = new AnimationTicker(clock);
-    const data = new BeaconAnimationData(start);
-    const frames: GeoPoint[] = [];
-    const glides: Array<[GeoPoint, GeoPoint, number]> = [];
-    let completions = 0;
-    const move = (to: GeoPoint) =>
-      data.updatePosition(
-        to,
-        ticker,
-        (p) => frames.push(p),
-        () => completions++,
-        () => 100,
-        (from, end, ms) => {
-          glides.push([from, end, ms]);
-          return accepts;
-        },
-      );
-    return { clock, data, frames, glides, move, completions: () => completions };
-  }
-
   it('hands the whole way to the marker and asks the page for no frame', () => {
-    const { clock, data, frames, glides, move, completions } = setup();
+    const { clock, data, frames, glides, move, completions } = setup({ accepts: true });
     move(hundredMetresNorth);
     expect(glides).toEqual([[start, hundredMetresNorth, MARKER_GLIDE_MS]]);
     expect(data.isGliding).toBe(true);
@@ -216,7 +205,7 @@ describe('a glide the compositor draws', () => {
   });
 
   it('restarts from where the interrupted glide began, as a glide drawn frame by frame does', () => {
-    const { clock, glides, move, completions } = setup();
+    const { clock, glides, move, completions } = setup({ accepts: true });
     move(hundredMetresNorth);
     clock.advance(MARKER_GLIDE_MS / 2);
     move(elsewhere);
@@ -227,7 +216,7 @@ describe('a glide the compositor draws', () => {
   });
 
   it('is drawn frame by frame where the marker declines it', () => {
-    const { clock, frames, move, completions } = setup(false);
+    const { clock, frames, move, completions } = setup({ accepts: false });
     move(hundredMetresNorth);
     clock.advance(MARKER_GLIDE_MS + 100);
     expect(frames.length).toBeGreaterThan(25);
