@@ -3,7 +3,7 @@ import { fakeClock } from '../../lib/clock';
 import type { GeoPoint } from '../../lib/geo';
 import { beaconFixture, offset } from '../../testing/beacon_fixtures';
 import { fakeFrameClock } from '../../testing/fake_frame_clock';
-import { type BeaconMarkerHandle, BeaconsState } from './animated_beacons_state';
+import { type BeaconDot, type BeaconMarkerHandle, BeaconsState, DOT_SEND_MS } from './animated_beacons_state';
 import { AnimationTicker } from './animation_ticker';
 import { MARKER_GLIDE_MS } from './beacon_animation_data';
 import type { BeaconMarkerLook } from './beacons/build_beacon_marker';
@@ -234,6 +234,7 @@ describe('BeaconsState past the marker limit', () => {
     const frames = fakeFrameClock();
     const ticker = new AnimationTicker(frames);
     const shown: string[][] = [];
+    const sent: BeaconDot[][] = [];
     const hidden = new Map<string, boolean>();
     const positions = new Map<string, GeoPoint>();
     const state = new BeaconsState({
@@ -243,7 +244,10 @@ describe('BeaconsState past the marker limit', () => {
       dots: {
         // The centre is `here`: distance grows to the east.
         distanceFromCentre: (p) => p.longitude - here.longitude,
-        show: (dots) => shown.push(dots.map((d) => d.id)),
+        show: (dots) => {
+          shown.push(dots.map((d) => d.id));
+          sent.push([...dots]);
+        },
       },
     });
     state.attach((id, position) => {
@@ -257,7 +261,7 @@ describe('BeaconsState past the marker limit', () => {
       };
     });
     const hiddenIds = () => [...hidden].filter(([, h]) => h).map(([id]) => id);
-    return { frames, state, shown, hiddenIds, positions };
+    return { frames, state, shown, sent, hiddenIds, positions };
   }
 
   it('keeps every beacon a marker up to the limit, and draws no dots', () => {
@@ -294,13 +298,14 @@ describe('BeaconsState past the marker limit', () => {
   });
 
   it('sends the dots again only when they change, however often the view moves', () => {
-    const { state, shown } = setupDots(3);
+    const { frames, state, shown } = setupDots(3);
     state.apply(row(5));
     const sent = shown.length;
     // The camera's glide steps: the same dots each time.
     for (let i = 0; i < 5; i++) state.sortIntoDots();
     expect(shown).toHaveLength(sent);
-    // A dot's beacon moves: the layer gets the new place.
+    // A dot's beacon moves, past the time between sends: the layer gets the new place.
+    frames.advance(DOT_SEND_MS);
     state.apply([
       ...row(4),
       beaconFixture({ id: 'B4', track: [offset(here, 0, 4 * 5), offset(here, 10, 4 * 5)] }),
@@ -313,6 +318,40 @@ describe('BeaconsState past the marker limit', () => {
     state.apply(row(3));
     state.sortIntoDots();
     expect(shown.slice(sent + 1)).toEqual([[]]);
+  });
+
+  it('sends new places of the same dots at most once per interval, the latest at its end', () => {
+    const { frames, state, shown, sent } = setupDots(3);
+    state.apply(row(5));
+    const north = (m: number) => [
+      ...row(4),
+      beaconFixture({ id: 'B4', track: [offset(here, 0, 20), offset(here, m, 20)] }),
+    ];
+    // Four reports of a dot's beacon, 100 ms apart: none is sent before the interval is over.
+    for (let m = 10; m <= 40; m += 10) {
+      frames.advance(100);
+      state.apply(north(m));
+    }
+    expect(shown).toHaveLength(1);
+    frames.advance(DOT_SEND_MS - 400);
+    expect(shown).toHaveLength(2);
+    expect(sent.at(-1)?.find((d) => d.id === 'B4')?.position).toEqual(offset(here, 40, 20));
+    frames.advance(DOT_SEND_MS * 2);
+    expect(shown).toHaveLength(2);
+  });
+
+  it('sends other beacons as dots at once, within the interval too, and nothing after dispose', () => {
+    const { frames, state, shown } = setupDots(3);
+    state.apply(row(5));
+    frames.advance(100);
+    state.apply(row(6));
+    expect(shown.at(-1)).toEqual(['B3', 'B4', 'B5']);
+    frames.advance(100);
+    state.apply([...row(5), beaconFixture({ id: 'B5', track: [offset(here, 0, 25), offset(here, 10, 25)] })]);
+    state.dispose();
+    frames.advance(DOT_SEND_MS);
+    expect(shown).toHaveLength(2);
+    expect(frames.timers).toBe(0);
   });
 
   it('puts a dot at its new report at once, while markers still glide', () => {

@@ -73,6 +73,15 @@ export const DOM_MARKER_LIMIT = 300;
  */
 export const COMPOSITOR_GLIDE_MAX_BEACONS = 50;
 
+/**
+ * The shortest time between two sends of the same dots with new places or looks. Each send is
+ * a copy of every dot to MapLibre's worker and a re-tiling of the layer. At 1 000 beacons
+ * reporting all the time, a send at every frame was the largest part of MapLibre's 50 ms a
+ * frame; bench/map's median frame went from 117 to 50 ms with sends every 500 ms. A dot is
+ * then at most 500 ms behind its beacon's report, as long as a marker takes to glide there.
+ */
+export const DOT_SEND_MS = 500;
+
 /** How often freshness and labels are looked at again between publications. */
 export const LOOK_REFRESH_MS = 5000;
 
@@ -215,10 +224,34 @@ export class BeaconsState {
       // Every step of a camera glide asks again; the same dots again are a round trip to the
       // map's worker and a reload of the layer's tiles for nothing.
       if (sameDots(this.dotsDrawn, list)) return;
-      dots.show(list);
+      // Other beacons as dots (the view moved, or the count crossed the limit) are drawn at
+      // once: a beacon must never show as a marker and a dot, or as neither. New places and
+      // looks of the same dots wait for the next send.
+      const now = sameIds(this.dotsDrawn, list)
+        ? this.dotsSentAt + DOT_SEND_MS <= this.deps.ticker.now()
+        : true;
       this.dotsDrawn = list;
       this.dotsShown = list.length > 0;
+      if (now) this.sendDots();
+      else
+        this.dotsTimer ??= this.deps.ticker.clock.setTimer(
+          () => this.sendDots(),
+          this.dotsSentAt + DOT_SEND_MS - this.deps.ticker.now(),
+        );
     }
+  }
+
+  /** When the dots were last sent to the layer, on the ticker's clock. */
+  private dotsSentAt = Number.NEGATIVE_INFINITY;
+  /** The send of new places waiting for its turn. */
+  private dotsTimer: number | undefined;
+
+  private sendDots(): void {
+    if (this.dotsTimer !== undefined) this.deps.ticker.clock.clearTimer(this.dotsTimer);
+    this.dotsTimer = undefined;
+    if (this.disposed) return;
+    this.dotsSentAt = this.deps.ticker.now();
+    this.deps.dots?.show(this.dotsDrawn);
   }
 
   /** Whether a beacon was dot-drawn at the last decision (so the layer must be cleared once). */
@@ -249,6 +282,8 @@ export class BeaconsState {
 
   dispose(): void {
     this.disposed = true;
+    if (this.dotsTimer !== undefined) this.deps.ticker.clock.clearTimer(this.dotsTimer);
+    this.dotsTimer = undefined;
     this.stopPending?.();
     this.stopPending = undefined;
     for (const entry of this.shown.values()) {
@@ -264,6 +299,11 @@ export class BeaconsState {
     entry.look = look;
     entry.marker.show(look);
   }
+}
+
+/** Whether two lists of dots are of the same beacons in the same order. */
+function sameIds(a: readonly BeaconDot[], b: readonly BeaconDot[]): boolean {
+  return a.length === b.length && a.every((dot, i) => dot.id === b[i].id);
 }
 
 /** Whether two lists of dots draw the same: the same beacons in the same order, places and looks. */
