@@ -290,8 +290,9 @@ describe('BeaconsState past the marker limit', () => {
   });
 
   it('turns dots back into markers, and clears the layer, when the count drops to the limit', () => {
-    const { state, shown, hiddenIds } = setupDots(3);
+    const { frames, state, shown, hiddenIds } = setupDots(3);
     state.apply(row(5));
+    frames.advance(DOT_SEND_MS);
     state.apply(row(3));
     expect(hiddenIds()).toEqual([]);
     expect(shown.at(-1)).toEqual([]);
@@ -304,18 +305,20 @@ describe('BeaconsState past the marker limit', () => {
     // The camera's glide steps: the same dots each time.
     for (let i = 0; i < 5; i++) state.sortIntoDots();
     expect(shown).toHaveLength(sent);
-    // A dot's beacon moves, past the time between sends: the layer gets the new place.
-    frames.advance(DOT_SEND_MS);
+    // A dot's beacon moves: the layer gets the new place, by the end of the time between sends.
     state.apply([
       ...row(4),
       beaconFixture({ id: 'B4', track: [offset(here, 0, 4 * 5), offset(here, 10, 4 * 5)] }),
     ]);
+    frames.advance(DOT_SEND_MS);
     expect(shown).toHaveLength(sent + 1);
     expect(shown.at(-1)).toEqual(['B3', 'B4']);
     state.sortIntoDots();
     expect(shown).toHaveLength(sent + 1);
     // Back to the limit: the layer is cleared once, then left alone.
+    frames.advance(DOT_SEND_MS);
     state.apply(row(3));
+    frames.advance(DOT_SEND_MS);
     state.sortIntoDots();
     expect(shown.slice(sent + 1)).toEqual([[]]);
   });
@@ -340,17 +343,21 @@ describe('BeaconsState past the marker limit', () => {
     expect(shown).toHaveLength(2);
   });
 
-  it('sends other beacons as dots at once, within the interval too, and nothing after dispose', () => {
-    const { frames, state, shown } = setupDots(3);
+  it('decides again at most once per interval, hiding markers in the same decision', () => {
+    const { frames, state, shown, hiddenIds } = setupDots(3);
     state.apply(row(5));
     frames.advance(100);
+    // A sixth beacon, farthest of all: a marker until the next decision, never also a dot.
     state.apply(row(6));
+    expect(hiddenIds()).toEqual(['B3', 'B4']);
+    expect(shown).toEqual([['B3', 'B4']]);
+    frames.advance(DOT_SEND_MS - 100);
+    expect(hiddenIds()).toEqual(['B3', 'B4', 'B5']);
     expect(shown.at(-1)).toEqual(['B3', 'B4', 'B5']);
+    // A decision still to come is dropped with the layer.
     frames.advance(100);
-    state.apply([...row(5), beaconFixture({ id: 'B5', track: [offset(here, 0, 25), offset(here, 10, 25)] })]);
+    state.apply(row(4));
     state.dispose();
-    frames.advance(DOT_SEND_MS);
-    expect(shown).toHaveLength(2);
     expect(frames.timers).toBe(0);
   });
 

@@ -74,11 +74,12 @@ export const DOM_MARKER_LIMIT = 300;
 export const COMPOSITOR_GLIDE_MAX_BEACONS = 50;
 
 /**
- * The shortest time between two sends of the same dots with new places or looks. Each send is
- * a copy of every dot to MapLibre's worker and a re-tiling of the layer. At 1 000 beacons
- * reporting all the time, a send at every frame was the largest part of MapLibre's 50 ms a
- * frame; bench/map's median frame went from 117 to 50 ms with sends every 500 ms. A dot is
- * then at most 500 ms behind its beacon's report, as long as a marker takes to glide there.
+ * The shortest time between two decisions of which beacons are dots, and so between two sends
+ * of the dots. Each send is a copy of every dot to MapLibre's worker and a re-tiling of the
+ * layer. At 1 000 beacons reporting all the time, a send at every frame was the largest part
+ * of MapLibre's 50 ms a frame. A dot is then at most 500 ms behind its beacon's report, as long
+ * as a marker takes to glide there. Markers are hidden and shown in the same decision, so a
+ * beacon is never drawn both ways, nor neither.
  */
 export const DOT_SEND_MS = 500;
 
@@ -188,13 +189,33 @@ export class BeaconsState {
   }
 
   /**
-   * Decides again which beacons are dots (the view has moved): while no more than the marker
-   * limit are on screen every beacon is a marker; past it the limit nearest the centre stay
-   * markers and the others become dots.
+   * Decides again which beacons are dots (the view has moved, or a list came): while no more
+   * than the marker limit are on screen every beacon is a marker; past it the limit nearest
+   * the centre stay markers and the others become dots. At most once per `DOT_SEND_MS`: one
+   * asked for sooner is made when that time is up, with what is known then.
    */
   sortIntoDots(): void {
+    if (this.disposed || !this.deps.dots || this.dotsTimer !== undefined) return;
+    const wait = this.dotsDecidedAt + DOT_SEND_MS - this.deps.ticker.now();
+    if (wait <= 0) {
+      this.decideDots();
+      return;
+    }
+    this.dotsTimer = this.deps.ticker.clock.setTimer(() => {
+      this.dotsTimer = undefined;
+      this.decideDots();
+    }, wait);
+  }
+
+  /** When the dots were last decided, on the ticker's clock. */
+  private dotsDecidedAt = Number.NEGATIVE_INFINITY;
+  /** The decision waiting for its turn. */
+  private dotsTimer: number | undefined;
+
+  private decideDots(): void {
     const dots = this.deps.dots;
     if (this.disposed || !dots) return;
+    this.dotsDecidedAt = this.deps.ticker.now();
     const limit = this.deps.markerLimit ?? DOM_MARKER_LIMIT;
     const entries = [...this.shown.values()];
     const onScreen = entries.filter((e) => e.marker.isOnScreen?.(e.animation.targetPosition) ?? true).length;
@@ -224,34 +245,10 @@ export class BeaconsState {
       // Every step of a camera glide asks again; the same dots again are a round trip to the
       // map's worker and a reload of the layer's tiles for nothing.
       if (sameDots(this.dotsDrawn, list)) return;
-      // Other beacons as dots (the view moved, or the count crossed the limit) are drawn at
-      // once: a beacon must never show as a marker and a dot, or as neither. New places and
-      // looks of the same dots wait for the next send.
-      const now = sameIds(this.dotsDrawn, list)
-        ? this.dotsSentAt + DOT_SEND_MS <= this.deps.ticker.now()
-        : true;
+      dots.show(list);
       this.dotsDrawn = list;
       this.dotsShown = list.length > 0;
-      if (now) this.sendDots();
-      else
-        this.dotsTimer ??= this.deps.ticker.clock.setTimer(
-          () => this.sendDots(),
-          this.dotsSentAt + DOT_SEND_MS - this.deps.ticker.now(),
-        );
     }
-  }
-
-  /** When the dots were last sent to the layer, on the ticker's clock. */
-  private dotsSentAt = Number.NEGATIVE_INFINITY;
-  /** The send of new places waiting for its turn. */
-  private dotsTimer: number | undefined;
-
-  private sendDots(): void {
-    if (this.dotsTimer !== undefined) this.deps.ticker.clock.clearTimer(this.dotsTimer);
-    this.dotsTimer = undefined;
-    if (this.disposed) return;
-    this.dotsSentAt = this.deps.ticker.now();
-    this.deps.dots?.show(this.dotsDrawn);
   }
 
   /** Whether a beacon was dot-drawn at the last decision (so the layer must be cleared once). */
@@ -299,11 +296,6 @@ export class BeaconsState {
     entry.look = look;
     entry.marker.show(look);
   }
-}
-
-/** Whether two lists of dots are of the same beacons in the same order. */
-function sameIds(a: readonly BeaconDot[], b: readonly BeaconDot[]): boolean {
-  return a.length === b.length && a.every((dot, i) => dot.id === b[i].id);
 }
 
 /** Whether two lists of dots draw the same: the same beacons in the same order, places and looks. */
