@@ -343,6 +343,17 @@ describe('BeaconsState past the marker limit', () => {
     expect(shown).toHaveLength(2);
   });
 
+  it('decides at once, with no timer, while there are no more beacons than the limit', () => {
+    const { frames, state, shown, hiddenIds } = setupDots(3);
+    state.apply(row(5));
+    // Within the interval, down to the limit: every beacon is a marker again at once.
+    state.apply(row(3));
+    expect(hiddenIds()).toEqual([]);
+    expect(shown.at(-1)).toEqual([]);
+    for (let i = 0; i < 3; i++) state.apply(row(2));
+    expect(frames.timers).toBe(0);
+  });
+
   it('decides again at most once per interval, hiding markers in the same decision', () => {
     const { frames, state, shown, hiddenIds } = setupDots(3);
     state.apply(row(5));

@@ -191,11 +191,19 @@ export class BeaconsState {
   /**
    * Decides again which beacons are dots (the view has moved, or a list came): while no more
    * than the marker limit are on screen every beacon is a marker; past it the limit nearest
-   * the centre stay markers and the others become dots. At most once per `DOT_SEND_MS`: one
-   * asked for sooner is made when that time is up, with what is known then.
+   * the centre stay markers and the others become dots. Past the limit at most once per
+   * `DOT_SEND_MS`: one asked for sooner is made when that time is up, with what is known then.
    */
   sortIntoDots(): void {
-    if (this.disposed || !this.deps.dots || this.dotsTimer !== undefined) return;
+    if (this.disposed || !this.deps.dots) return;
+    // No more beacons than the limit: none can be a dot, the decision is cheap and sends
+    // nothing new, so it is made at once (a wait would cost a timer at every publication).
+    if (this.shown.size <= (this.deps.markerLimit ?? DOM_MARKER_LIMIT)) {
+      this.cancelDotsTimer();
+      this.decideDots();
+      return;
+    }
+    if (this.dotsTimer !== undefined) return;
     const wait = this.dotsDecidedAt + DOT_SEND_MS - this.deps.ticker.now();
     if (wait <= 0) {
       this.decideDots();
@@ -211,6 +219,11 @@ export class BeaconsState {
   private dotsDecidedAt = Number.NEGATIVE_INFINITY;
   /** The decision waiting for its turn. */
   private dotsTimer: number | undefined;
+
+  private cancelDotsTimer(): void {
+    if (this.dotsTimer !== undefined) this.deps.ticker.clock.clearTimer(this.dotsTimer);
+    this.dotsTimer = undefined;
+  }
 
   private decideDots(): void {
     const dots = this.deps.dots;
@@ -279,8 +292,7 @@ export class BeaconsState {
 
   dispose(): void {
     this.disposed = true;
-    if (this.dotsTimer !== undefined) this.deps.ticker.clock.clearTimer(this.dotsTimer);
-    this.dotsTimer = undefined;
+    this.cancelDotsTimer();
     this.stopPending?.();
     this.stopPending = undefined;
     for (const entry of this.shown.values()) {
