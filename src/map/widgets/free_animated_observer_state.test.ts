@@ -15,14 +15,26 @@ const home: GeoPoint = { latitude: 55.75, longitude: 37.61 };
 const thirtyMetresEast = offset(home, 0, 30);
 const value = (p: GeoPoint, heading = 0): ObserverValue => ({ ...p, heading });
 
-function setup({ attached = true } = {}) {
+/** With `compositor` the marker takes every glide whole (and records it) instead of frames. */
+function setup({ attached = true, compositor = false } = {}) {
   const frames = fakeFrameClock();
   const state = new FreeAnimatedObserverState(new AnimationTicker(frames));
   const moves: GeoPoint[] = [];
   const headings: number[] = [];
-  const attach = () => state.attach({ moveTo: (p) => moves.push(p), setHeading: (h) => headings.push(h) });
+  const glides: Array<[GeoPoint, GeoPoint, number]> = [];
+  const attach = () =>
+    state.attach({
+      moveTo: (p) => moves.push(p),
+      setHeading: (h) => headings.push(h),
+      glide: compositor
+        ? (from, to, ms) => {
+            glides.push([from, to, ms]);
+            return true;
+          }
+        : undefined,
+    });
   if (attached) attach();
-  return { frames, state, moves, headings, attach };
+  return { frames, state, moves, headings, glides, attach };
 }
 
 function expectAt(actual: GeoPoint | undefined, expected: GeoPoint) {
@@ -135,24 +147,8 @@ describe('FreeAnimatedObserverState', () => {
 });
 
 describe('FreeAnimatedObserverState with a marker the compositor glides', () => {
-  function setup() {
-    const frames = fakeFrameClock();
-    const state = new FreeAnimatedObserverState(new AnimationTicker(frames));
-    const moves: GeoPoint[] = [];
-    const glides: Array<[GeoPoint, GeoPoint, number]> = [];
-    state.attach({
-      moveTo: (p) => moves.push(p),
-      setHeading: () => undefined,
-      glide: (from, to, ms) => {
-        glides.push([from, to, ms]);
-        return true;
-      },
-    });
-    return { frames, state, moves, glides };
-  }
-
   it('hands each glide to the marker whole, with no frame of the page', () => {
-    const { frames, state, moves, glides } = setup();
+    const { frames, state, moves, glides } = setup({ compositor: true });
     state.update(value(home));
     state.update(value(thirtyMetresEast));
     expect(glides).toEqual([[home, thirtyMetresEast, OBSERVER_GLIDE_MS]]);
@@ -165,7 +161,7 @@ describe('FreeAnimatedObserverState with a marker the compositor glides', () => 
   });
 
   it('starts a fix that comes mid-glide from where the eased glide has got to', () => {
-    const { frames, state, glides } = setup();
+    const { frames, state, glides } = setup({ compositor: true });
     const further = offset(home, 30, 30);
     state.update(value(home));
     state.update(value(thirtyMetresEast));
@@ -180,7 +176,7 @@ describe('FreeAnimatedObserverState with a marker the compositor glides', () => 
   });
 
   it('lets a glide go on when compass values repeat its target, and stops on dispose', () => {
-    const { frames, state, glides } = setup();
+    const { frames, state, glides } = setup({ compositor: true });
     state.update(value(home));
     state.update(value(thirtyMetresEast));
     state.update(value(thirtyMetresEast, 90));

@@ -44,12 +44,12 @@ const GLIDE_END_AFTER_MS = 60;
  * 72 on): an older one would ignore the keyframes and the marker would jump.
  */
 function canAnimateTranslate(element: HTMLElement): boolean {
-  return (
-    typeof element.animate === 'function' &&
-    typeof CSS !== 'undefined' &&
-    CSS.supports('translate', '1px 1px')
-  );
+  translateSupported ??= typeof CSS !== 'undefined' && CSS.supports('translate', '1px 1px');
+  return translateSupported && typeof element.animate === 'function';
 }
+
+/** Asked once: the answer is the browser's and does not change. */
+let translateSupported: boolean | undefined;
 
 interface Placed {
   readonly element: HTMLElement;
