@@ -284,38 +284,52 @@ describe('the map view on the offline style', () => {
   it('glides a marker linearly to a new report in about 500 ms', async () => {
     const from = await screenPointOf(page, at(35, 35));
     const to = await screenPointOf(page, at(75, 35));
-    const samples = await page.evaluate(
-      ({ target }) =>
-        new Promise<Array<{ t: number; x: number; y: number }>>((resolve) => {
-          const element = document.querySelector('.fw-beacon-marker[aria-label="Fresh"]');
-          if (!element) throw new Error('no marker');
-          const out: Array<{ t: number; x: number; y: number }> = [];
-          const start = performance.now();
-          window.fixture?.report('Fresh', target.latitude, target.longitude);
-          const sample = () => {
-            const box = element.getBoundingClientRect();
-            out.push({
-              t: performance.now() - start,
-              x: box.left + box.width / 2,
-              y: box.top + box.height / 2,
-            });
-            if (performance.now() - start < 900) requestAnimationFrame(sample);
-            else resolve(out);
-          };
-          requestAnimationFrame(sample);
-        }),
-      { target: at(75, 35) },
+    // The glide is looked at through its animation, set to given times within one task: a busy
+    // machine may draw only a frame or two of half a second, so sampling frames would test the
+    // machine's speed rather than the way the marker takes.
+    const seen = await page.evaluate(
+      ({ target, times }) =>
+        new Promise<{ at: Array<{ t: number; x: number; y: number }>; end: { x: number; y: number } }>(
+          (resolve, reject) => {
+            const element = document.querySelector('.fw-beacon-marker[aria-label="Fresh"]');
+            if (!element) throw new Error('no marker');
+            const centre = () => {
+              const box = element.getBoundingClientRect();
+              return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+            };
+            window.fixture?.report('Fresh', target.latitude, target.longitude);
+            let frames = 0;
+            const look = () => {
+              const [animation] = element.getAnimations();
+              if (!animation && ++frames > 120) return reject(new Error('the marker did not glide'));
+              if (!animation) return requestAnimationFrame(look);
+              const now = animation.currentTime;
+              const at = times.map((t) => {
+                animation.currentTime = t;
+                return { t, ...centre() };
+              });
+              animation.currentTime = now;
+              animation.finished.then(
+                () => resolve({ at, end: centre() }),
+                () => resolve({ at, end: centre() }),
+              );
+            };
+            requestAnimationFrame(look);
+          },
+        ),
+      { target: at(75, 35), times: [0, 100, 250, 400, 500, 600] },
     );
-    const moving = samples.filter((s) => Math.abs(s.y - from.y) > 0.5 && Math.abs(s.y - to.y) > 0.5);
-    // A jump has no frame between the two places; a glide has some even on a busy machine.
-    expect(moving.length).toBeGreaterThanOrEqual(2);
-    // On the straight line between the two places.
-    for (const s of moving) expect(Math.abs(s.x - from.x)).toBeLessThan(1);
-    const arrived = samples.find((s) => Math.abs(s.y - to.y) < 0.5);
-    expect(arrived).toBeDefined();
-    expect(arrived?.t).toBeGreaterThan(400);
-    expect(arrived?.t).toBeLessThan(800);
-    expect(samples.at(-1)?.y).toBeCloseTo(to.y, 0);
+    const { at: samples, end } = seen;
+    // Starts where it was, on the straight line between the two places, at an even pace.
+    for (const s of samples) {
+      const share = Math.min(1, s.t / 500);
+      expect(Math.abs(s.x - from.x)).toBeLessThan(1);
+      expect(Math.abs(s.y - (from.y + (to.y - from.y) * share))).toBeLessThan(1);
+    }
+    // Not there before 500 ms; there from then on and after the glide.
+    expect(Math.abs(samples[3].y - to.y)).toBeGreaterThan(2);
+    expect(Math.abs(end.y - to.y)).toBeLessThan(0.5);
+    expect(Math.abs(end.x - to.x)).toBeLessThan(1);
   });
 
   it('leaves a marker’s glide to the compositor: one animation, the page placing it only at its end', async () => {
