@@ -24,6 +24,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumExecutable, phoneContext, serveApp } from '../e2e/harness';
 import { gpuFlags } from './workers/gpu_flags';
+import { describeMachine, watchMachine } from './workers/machine_share';
 
 const RUNS = Number(process.env.IDLE_RUNS ?? 2);
 const SETTLE_MS = 6000;
@@ -178,6 +179,7 @@ try {
   const only = process.env.IDLE_ONLY;
   for (const scenario of scenarios.filter((s) => only === undefined || s.name.includes(only))) {
     const shares = new Map<string, number[]>();
+    const machine = watchMachine();
     for (let run = 0; run < RUNS; run++) {
       for (const { label, app } of served) {
         const share = await busyShare(browser, `${app.url}${scenario.query}`, scenario);
@@ -188,7 +190,10 @@ try {
       ([label, values]) =>
         `${label} ${values.map((v) => (Number.isNaN(v) ? 'n/a (no live mode here)' : `${v.toFixed(1)}%`)).join(' / ')}`,
     );
-    console.log(`${scenario.name}: main thread busy ${cells.join('   ')}   (goal < ${scenario.goal}%)`);
+    const host = describeMachine(machine());
+    console.log(
+      `${scenario.name}: main thread busy ${cells.join('   ')}   (goal < ${scenario.goal}%)${host ? `   (${host})` : ''}`,
+    );
   }
 } finally {
   await browser.close();

@@ -18,6 +18,7 @@ import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2
 import type { FrameStats } from './map_page';
 import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_support/build';
 import { gpuFlags } from './workers/gpu_flags';
+import { describeMachine, watchMachine } from './workers/machine_share';
 
 const MEASURE_MS = Number(process.env.MAP_MEASURE_MS ?? 8000);
 const here = projectRoot;
@@ -92,13 +93,15 @@ try {
       console.log(`\n[${flags.name}, 4x CPU]`);
       for (const c of cases) {
         for (const tree of served) {
+          const machine = watchMachine();
           const stats = await run(
             browser,
             mapPageUrl(tree.url, { n: c.n, points: c.points, builtinMap: tree.builtin }),
           );
           results.set(`${flags.name}|${tree.label}|${c.name}`, stats);
+          const host = describeMachine(machine());
           console.log(
-            `  ${tree.label.padEnd(4)} ${c.name.padEnd(18)} ${format(stats)}  [${describeScene(stats)}]`,
+            `  ${tree.label.padEnd(4)} ${c.name.padEnd(18)} ${format(stats)}  [${describeScene(stats)}]${host ? `  (${host})` : ''}`,
           );
         }
       }

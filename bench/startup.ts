@@ -18,6 +18,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phoneContext, serveApp } from '../e2e/harness';
 import { type ProbeReading, probeDone, probeScript, readProbe } from './startup_probe';
+import { describeMachine, watchMachine } from './workers/machine_share';
 
 /** Fresh loads of each page; STARTUP_RUNS=15 for a steadier median. */
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
@@ -144,11 +145,14 @@ async function main(): Promise<void> {
       ];
       // One unmeasured load of each first: Chromium's own start-up is no part of either page.
       for (const page of pages) await measure(browser, page.url, profile);
+      const machine = watchMachine();
       // Taking turns, so a slow phase of the machine hits all alike.
       for (let run = 0; run < RUNS; run++) {
         for (const page of pages) page.runs.push(await measure(browser, page.url, profile));
       }
       report(profile, pages, appDir);
+      const host = describeMachine(machine());
+      if (host) console.log(`  (${host})`);
     }
   } finally {
     await browser.close();
