@@ -373,6 +373,40 @@ describe('the map view on the offline style', () => {
     );
   });
 
+  it('draws a track through its newest point to within a few pixels at the closest zoom', async () => {
+    const newest = at(100, -5);
+    const before = await page.evaluate(() => {
+      const map = window.fixtureMap;
+      if (!map) throw new Error('no map');
+      return { center: map.getCenter().toArray() as [number, number], zoom: map.getZoom() };
+    });
+    await page.evaluate(
+      ({ latitude, longitude }) => window.fixtureMap?.jumpTo({ center: [longitude, latitude], zoom: 21 }),
+      newest,
+    );
+    await idle(page);
+    const nearest = await page.evaluate(({ latitude, longitude }) => {
+      const map = window.fixtureMap;
+      if (!map) throw new Error('no map');
+      const target = map.project([longitude, latitude]);
+      let best = Number.POSITIVE_INFINITY;
+      const lines = map.queryRenderedFeatures({ layers: ['fw-tracks-line', 'fw-tracks-tail-line'] });
+      for (const line of lines) {
+        if (line.geometry.type !== 'LineString') continue;
+        for (const [lng, lat] of line.geometry.coordinates) {
+          const p = map.project([lng, lat]);
+          best = Math.min(best, Math.hypot(p.x - target.x, p.y - target.y));
+        }
+      }
+      return { best, lines: lines.length };
+    }, newest);
+    await page.evaluate(({ center, zoom }) => window.fixtureMap?.jumpTo({ center, zoom }), before);
+    await idle(page);
+    expect(nearest.lines).toBeGreaterThan(0);
+    // At the closest zoom a pixel is some 4 cm: the line's corner is where the report put it.
+    expect(nearest.best).toBeLessThan(3);
+  });
+
   it('removes a deleted beacon at the next publication', async () => {
     await page.evaluate(() => window.fixture?.deleteBeacon('Solo'));
     await page.waitForFunction(() => !document.querySelector('.fw-beacon-marker[aria-label="Solo"]'));

@@ -2,6 +2,7 @@ import type { GeoJSONSource, Map as MapLibreMap, PointLike } from 'maplibre-gl';
 import type { GeoPoint } from '../../lib/geo';
 import type { BeaconDot, BeaconDotLayer } from './animated_beacons_state';
 import { TRACKS_HISTORY_LINE_LAYER_ID } from './beacons/tracks';
+import { OVERLAY_MAX_ZOOM } from './overlay_tiling';
 import { toMercator } from './screen_projection';
 
 // Beacons drawn by the map itself, as dots of a circle layer, once there are more markers on
@@ -23,6 +24,7 @@ export class MapBeaconDotLayer implements BeaconDotLayer {
       map.addSource(BEACON_DOT_SOURCE_ID, {
         type: 'geojson',
         data: { type: 'FeatureCollection', features: [] },
+        maxzoom: OVERLAY_MAX_ZOOM,
       });
     }
     if (!map.getLayer(BEACON_DOT_LAYER_ID)) {

@@ -11,6 +11,7 @@ import type { Beacon } from '../../../memory/beacons';
 import type { ColourPaint, LayerFilter, StyleExpression } from '../../style_document';
 import type { AnimationTicker, StopTicking } from '../animation_ticker';
 import type { MapSlot, ReadyMap } from '../map_slot';
+import { OVERLAY_MAX_ZOOM, OVERLAY_TOLERANCE } from '../overlay_tiling';
 import { TailUpdates } from './tail_updates';
 import { TrackParts, type TrackPartsDrawing, type TrackPartsOptions } from './track_parts';
 
@@ -181,7 +182,8 @@ function addPartLayers(
   map.addSource(source, {
     type: 'geojson',
     data: { type: 'FeatureCollection', features: [] },
-    tolerance: 0.3,
+    tolerance: OVERLAY_TOLERANCE,
+    maxzoom: OVERLAY_MAX_ZOOM,
   });
   for (const { id, cap, filter } of layers) {
     if (cap === undefined) {

@@ -1,0 +1,21 @@
+// How the map tiles the app's own GeoJSON layers (the tracks and the beacon dots). MapLibre
+// cuts such a source into tiles down to its deepest zoom and, at every change of the data,
+// cuts again and sends back every tile on screen that the change touches. At the zoom the
+// map follows at, the default deepest zoom made that two to six tiles, each with a quarter
+// of its neighbours' lines round it. With many beacons reporting, those tiles were most of
+// a frame's work. Cut no deeper than zoom 15, the group's area is one or two tiles, drawn
+// larger when the map is closer in.
+//
+// Zoom 15 tiles still place a point to a tenth of a metre (8192 steps across some 800 m at
+// these latitudes): under a pixel at the zoom the map follows at and a few pixels at the
+// closest zoom, where the tracks are 30 px wide and a GPS fix is good to metres.
+
+/** The deepest zoom (MapLibre's levels) at which the app's GeoJSON layers are tiled. */
+export const OVERLAY_MAX_ZOOM = 15;
+
+/**
+ * How far (in pixels of a tile at `OVERLAY_MAX_ZOOM`) a line may be simplified. MapLibre's
+ * default is given for a tile drawn at its own size; a zoom 15 tile is drawn four times its
+ * size at the zoom the map follows at, so a quarter keeps the simplification seen there.
+ */
+export const OVERLAY_TOLERANCE = 0.3 / 4;
