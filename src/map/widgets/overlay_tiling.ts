@@ -14,8 +14,19 @@
 export const OVERLAY_MAX_ZOOM = 15;
 
 /**
- * How far (in pixels of a tile at `OVERLAY_MAX_ZOOM`) a line may be simplified. MapLibre's
- * default is given for a tile drawn at its own size; a zoom 15 tile is drawn four times its
- * size at the zoom the map follows at, so a quarter keeps the simplification seen there.
+ * The tiles' own grid: MapLibre cuts GeoJSON into tiles of this many steps across and rounds
+ * every point to a step.
  */
-export const OVERLAY_TOLERANCE = 0.3 / 4;
+export const OVERLAY_TILE_EXTENT = 8192;
+
+/**
+ * The shallowest zoom (MapLibre's levels) at which the overlays' tiles are drawn: the map's
+ * least zoom, 15 in the app's levels. A place on this zoom's grid is on every deeper one's too.
+ */
+export const OVERLAY_SHALLOWEST_ZOOM = 14;
+
+/**
+ * No simplification. The points are already at least 2 m apart, and the join of a track's two
+ * parts is a pair of steps of a few grid cells, which simplifying would take away.
+ */
+export const OVERLAY_TOLERANCE = 0;

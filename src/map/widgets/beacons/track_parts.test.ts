@@ -32,12 +32,13 @@ describe('TrackParts', () => {
     const s = store();
     walk(s, 'a', 10, 0.5);
     const drawing = new TrackParts().draw(s.memory);
-    // The history ends in the middle of its last segment, where the tail begins.
+    // The history ends inside a segment, where the tail begins; each side of the join is a step
+    // of the join's own.
     const history = coordinates(drawing.history!.features[0]);
     const tail = coordinates(drawing.tail.features[0]);
     expect(tail[0]).toEqual(history[history.length - 1]);
     // 0, 0.5 … 4.5 m: drawn at 0, 2, 4 m and the newest at 4.5 m.
-    const drawn = [...history.slice(0, -1), ...tail.slice(1)].map(([, lat]) => lat);
+    const drawn = [...history.slice(0, -2), ...tail.slice(2)].map(([, lat]) => lat);
     expect(drawn).toEqual([0, 2, 4, 4.5].map((m) => offset(HOME, m, 0).latitude));
     expect(s.memory[0].track).toHaveLength(10);
   });
@@ -46,7 +47,8 @@ describe('TrackParts', () => {
     const s = store();
     walk(s, 'a', 500, 5);
     const parts = new TrackParts();
-    expect(coordinates(parts.draw(s.memory).history!.features[0])).toHaveLength(500);
+    // All but the newest point, and the join's two places.
+    expect(coordinates(parts.draw(s.memory).history!.features[0])).toHaveLength(501);
     walk(s, 'a', 3, 5, 500);
     const next = parts.draw(s.memory);
     expect(next.history).toBeUndefined();
@@ -54,8 +56,8 @@ describe('TrackParts', () => {
     expect(next.tail.features[0].properties).toEqual({ joined: true });
     // Under its beacon's id, so that the map replaces this line alone.
     expect(next.tail.features[0].id).toBe('a');
-    // The half segment from the history's end, the newest point it drew and the three new ones.
-    expect(coordinates(next.tail.features[0])).toHaveLength(5);
+    // The join's two places, the newest point the history drew and the three new ones.
+    expect(coordinates(next.tail.features[0])).toHaveLength(6);
     expect(parts.draw(s.memory).history).toBeUndefined();
   });
 
@@ -114,11 +116,12 @@ describe('TrackParts', () => {
     let start = T0 + 60_000;
     const parts = new TrackParts({ windowStartMs: () => start });
     const first = parts.draw(s.memory);
-    expect(coordinates(first.history!.features[0])).toHaveLength(60);
+    // The window's 60 points but the newest, and the join's two places.
+    expect(coordinates(first.history!.features[0])).toHaveLength(61);
     start += TRACK_WINDOW_STEP_MS - 1;
     expect(parts.draw(s.memory).history).toBeUndefined();
     start += 1;
-    expect(coordinates(parts.draw(s.memory).history!.features[0])).toHaveLength(30);
+    expect(coordinates(parts.draw(s.memory).history!.features[0])).toHaveLength(31);
   });
 
   it('gives each line the colour chosen for its beacon', () => {

@@ -1,6 +1,7 @@
 import type { Feature, FeatureCollection, LineString, Point, Position } from 'geojson';
 import type { Beacon, BeaconData } from '../../../memory/beacons';
 import { type CompactTrack, compactTrackOf } from '../../../memory/compact_track';
+import { trackJoin } from './track_join';
 
 // The tracks as two parts, so that a redraw costs the same after ten hours as after ten minutes:
 // the history (every beacon's points up to some moment, rebuilt rarely) and the live tail (the
@@ -14,6 +15,8 @@ import { type CompactTrack, compactTrackOf } from '../../../memory/compact_track
 export const TRACK_MIN_STEP_M = 2;
 /** A tail of more drawn points than this folds every tail into the history. */
 export const TRACK_TAIL_MAX_POINTS = 64;
+/** How many of a history's last segments are looked at for one long enough to hold the join. */
+const JOIN_SEARCH_SEGMENTS = 4;
 /** The drawn window's start moves in steps of this much, so it rebuilds the history rarely. */
 export const TRACK_WINDOW_STEP_MS = 30_000;
 
@@ -211,15 +214,31 @@ export class TrackParts {
       const end = track.length;
       const places = drawnPlaces(reader, reader.windowStart(start), end, undefined);
       const last = places[places.length - 1];
-      // The history stops in the middle of its last segment and the tail goes on from there in
+      // The history stops inside one of its last segments and the tail goes on from there in
       // the same direction: two flat ends that meet without a gap or an overlap, where round caps
       // would overlap in a darker disc of the translucent grey.
       let lead: Position[] = last === undefined ? [] : [last];
       if (places.length >= 2) {
-        const before = places[places.length - 2];
-        const middle: Position = [(before[0] + last[0]) / 2, (before[1] + last[1]) / 2];
-        lead = [middle, last];
-        features.push(feature([...places.slice(0, -1), middle], this.options.colourOf?.(beacon.id)));
+        const colour = this.options.colourOf?.(beacon.id);
+        // The newest point may lie close to the one before: the join goes into the newest
+        // segment long enough to hold it (see track_join), the points after it into the tail.
+        let joined = false;
+        for (let i = places.length - 1; i >= Math.max(1, places.length - JOIN_SEARCH_SEGMENTS); i--) {
+          const join = trackJoin(places[i - 1], places[i]);
+          if (join === undefined) continue;
+          features.push(feature([...places.slice(0, i), join.before, join.at], colour));
+          lead = [join.at, join.after, ...places.slice(i)];
+          joined = true;
+          break;
+        }
+        if (!joined) {
+          // No segment long enough near the end (a beacon shuffling in place): the middle of
+          // the last one, whose flat ends may then be a little apart.
+          const before = places[places.length - 2];
+          const middle: Position = [(before[0] + last[0]) / 2, (before[1] + last[1]) / 2];
+          lead = [middle, last];
+          features.push(feature([...places.slice(0, -1), middle], colour));
+        }
       }
       this.history.set(beacon.id, { track, end, marker: reader.marker(end - 1), last, lead });
     }
@@ -245,7 +264,7 @@ export class TrackParts {
       if (drawn.length === 0) continue;
       // Under the beacon's id, so that the map can replace one beacon's line alone.
       features.push({
-        ...feature(drawn, this.options.colourOf?.(beacon.id), lead.length === 2),
+        ...feature(drawn, this.options.colourOf?.(beacon.id), lead.length >= 2),
         id: beacon.id,
       });
     }
