@@ -1,14 +1,16 @@
 // How the map tiles the app's own GeoJSON layers (the tracks and the beacon dots). MapLibre
 // cuts such a source into tiles down to its deepest zoom and, at every change of the data,
 // cuts again and sends back every tile on screen that the change touches. At the zoom the
-// map follows at, the default deepest zoom made that two to six tiles, each with a quarter
-// of its neighbours' lines round it. With many beacons reporting, those tiles were most of
-// a frame's work. Cut no deeper than zoom 15, the group's area is one or two tiles, drawn
-// larger when the map is closer in.
+// map follows at, the default deepest zoom made that two to six tiles on a phone's screen,
+// each with a quarter of its neighbours' lines round it. With many beacons reporting, those
+// tiles were most of a frame's work. Cut no deeper than zoom 15, a tile is four times the
+// size on screen there: one to four tiles, most often one or two, drawn larger when the map
+// is closer in.
 //
 // Zoom 15 tiles still place a point to a tenth of a metre (8192 steps across some 800 m at
-// these latitudes): under a pixel at the zoom the map follows at and a few pixels at the
-// closest zoom, where the tracks are 30 px wide and a GPS fix is good to metres.
+// mid latitudes): a step is a quarter of a pixel at the zoom the map follows at, and 4 px
+// (a point off by 2 px at most) at the closest zoom, where the tracks are 30 px wide and a
+// GPS fix is good to metres.
 
 /** The deepest zoom (MapLibre's levels) at which the app's GeoJSON layers are tiled. */
 export const OVERLAY_MAX_ZOOM = 15;
