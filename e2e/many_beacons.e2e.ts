@@ -3,13 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, type ServedApp, screenshot, serveDev } from './harness';
 
 // A thousand beacons on screen: up to the marker limit every beacon is a DOM marker and the
-// dot layer is empty; past it the markers nearest the centre stay and the rest are dots of the
-// map's circle layer.
+// dot layer is empty; past it the screen is crowded, fewer markers nearest the centre stay and
+// the rest are dots of the map's circle layer, until the count falls well under the limit.
 
 const CENTER = { latitude: 55.7512, longitude: 37.6184 };
 const METRES_PER_DEGREE = 111_319.49;
 const DOT_LAYER = 'fw-beacon-dots';
 const MARKER_LIMIT = 300;
+const CROWDED_MARKERS = 100;
+/** 80 % of the limit: a crowded screen keeps its few markers down to here. */
+const UNCROWDED = 240;
 
 let dev: ServedApp;
 let browser: Browser;
@@ -70,7 +73,7 @@ async function drawn(page: Page): Promise<{ markers: number; dots: number }> {
 }
 
 describe('a thousand beacons', () => {
-  it('draws DOM markers up to the limit, and the beacons past it as dots of the map layer', async () => {
+  it('draws DOM markers up to the limit, and past it the nearest as markers and the rest as dots', async () => {
     const page = await openFixture();
     await reportGrid(page, 0, 200);
     await page.waitForFunction(() => document.querySelectorAll('.fw-beacon-marker').length === 200);
@@ -84,22 +87,35 @@ describe('a thousand beacons', () => {
     await page.waitForFunction(
       ({ layer, expected }) =>
         window.fixtureMap?.queryRenderedFeatures({ layers: [layer] }).length === expected,
-      { layer: DOT_LAYER, expected: 1000 - MARKER_LIMIT },
+      { layer: DOT_LAYER, expected: 1000 - CROWDED_MARKERS },
       { timeout: 20_000 },
     );
-    expect(await drawn(page)).toEqual({ markers: MARKER_LIMIT, dots: 1000 - MARKER_LIMIT });
+    expect(await drawn(page)).toEqual({ markers: CROWDED_MARKERS, dots: 1000 - CROWDED_MARKERS });
     await screenshot(page, 'many-beacons-1000');
 
-    // Deleting beacons until only the limit is left turns every dot back into a marker.
-    await page.evaluate(() => {
-      for (let i = 300; i < 1000; i++) window.fixture?.deleteBeacon(`b${i}`);
-    });
+    // Down to the limit the screen is still crowded; at 80 % of it every dot is a marker again.
+    await page.evaluate((limit) => {
+      for (let i = limit; i < 1000; i++) window.fixture?.deleteBeacon(`b${i}`);
+    }, MARKER_LIMIT);
+    await page.waitForFunction(
+      ({ layer, expected }) =>
+        window.fixtureMap?.queryRenderedFeatures({ layers: [layer] }).length === expected,
+      { layer: DOT_LAYER, expected: MARKER_LIMIT - CROWDED_MARKERS },
+      { timeout: 20_000 },
+    );
+    expect(await drawn(page)).toEqual({ markers: CROWDED_MARKERS, dots: MARKER_LIMIT - CROWDED_MARKERS });
+    await page.evaluate(
+      ({ from, to }) => {
+        for (let i = from; i < to; i++) window.fixture?.deleteBeacon(`b${i}`);
+      },
+      { from: UNCROWDED, to: MARKER_LIMIT },
+    );
     await page.waitForFunction(
       ({ layer }) => window.fixtureMap?.queryRenderedFeatures({ layers: [layer] }).length === 0,
       { layer: DOT_LAYER },
       { timeout: 20_000 },
     );
-    expect(await drawn(page)).toEqual({ markers: MARKER_LIMIT, dots: 0 });
+    expect(await drawn(page)).toEqual({ markers: UNCROWDED, dots: 0 });
     await page.context().close();
   }, 120_000);
 });

@@ -230,7 +230,7 @@ describe('BeaconsState past the marker limit', () => {
     );
   const onScreen = (p: GeoPoint) => p.longitude < offset(here, 0, 1000).longitude;
 
-  function setupDots(limit: number) {
+  function setupDots(limit: number, crowdedLimit?: number) {
     const frames = fakeFrameClock();
     const ticker = new AnimationTicker(frames);
     const shown: string[][] = [];
@@ -241,6 +241,7 @@ describe('BeaconsState past the marker limit', () => {
       ticker,
       clock: fakeClock(),
       markerLimit: limit,
+      crowdedMarkerLimit: crowdedLimit,
       dots: {
         // The centre is `here`: distance grows to the east.
         distanceFromCentre: (p) => p.longitude - here.longitude,
@@ -276,6 +277,25 @@ describe('BeaconsState past the marker limit', () => {
     state.apply(row(5));
     expect(hiddenIds()).toEqual(['B3', 'B4']);
     expect(shown.at(-1)).toEqual(['B3', 'B4']);
+  });
+
+  it('keeps fewer markers on a crowded screen until the count falls well under the limit', () => {
+    const { frames, state, shown, hiddenIds } = setupDots(5, 2);
+    // Past the limit of 5: only the 2 nearest stay markers.
+    state.apply(row(6));
+    expect(hiddenIds()).toEqual(['B2', 'B3', 'B4', 'B5']);
+    expect(shown.at(-1)).toEqual(['B2', 'B3', 'B4', 'B5']);
+    // Back to the limit: still crowded, or a count round the limit would turn markers into dots
+    // and back at every decision.
+    frames.advance(DOT_SEND_MS);
+    state.apply(row(5));
+    frames.advance(DOT_SEND_MS);
+    expect(hiddenIds()).toEqual(['B2', 'B3', 'B4']);
+    // At 80 % of the limit every beacon is a marker again, and the layer is cleared.
+    state.apply(row(4));
+    frames.advance(DOT_SEND_MS);
+    expect(hiddenIds()).toEqual([]);
+    expect(shown.at(-1)).toEqual([]);
   });
 
   it('counts only beacons on screen against the limit', () => {

@@ -52,6 +52,8 @@ export interface BeaconsStateDeps {
   /** Where beacons past `markerLimit` on screen are drawn; without it every beacon is a marker. */
   dots?: BeaconDotLayer;
   markerLimit?: number;
+  /** Markers kept while the screen is crowded (default `CROWDED_MARKER_LIMIT`). */
+  crowdedMarkerLimit?: number;
   /** Beacons past which markers glide frame by frame (default `COMPOSITOR_GLIDE_MAX_BEACONS`). */
   compositorGlideLimit?: number;
 }
@@ -62,6 +64,22 @@ export interface BeaconsStateDeps {
  * at 4–6 fps; change it only with that benchmark's figures for 200, 300 and 1 000 beacons.
  */
 export const DOM_MARKER_LIMIT = 300;
+
+/**
+ * Markers kept, nearest the centre, once more beacons than `DOM_MARKER_LIMIT` are on screen:
+ * the others are dots. A phone's screen shows a few dozen markers side by side; past the limit
+ * they lie over one another anyway, and each costs the page a compositor layer at every frame.
+ * In bench/map at 4x CPU with GPU compositing, 1 000 beacons ran at a median frame of 83 ms
+ * with 300 markers, 67 ms with 200 and 33 ms with 100. Change it only with those figures.
+ */
+export const CROWDED_MARKER_LIMIT = 100;
+
+/**
+ * A crowded screen keeps its few markers until no more than this share of the limit is on
+ * screen: a count going up and down round the limit would otherwise turn two hundred markers
+ * into dots and back at every decision.
+ */
+const CROWDED_LEAVE_SHARE = 0.8;
 
 /**
  * Beacons past which markers glide frame by frame again instead of on the compositor. Each
@@ -190,15 +208,17 @@ export class BeaconsState {
 
   /**
    * Decides again which beacons are dots (the view has moved, or a list came): while no more
-   * than the marker limit are on screen every beacon is a marker; past it the limit nearest
-   * the centre stay markers and the others become dots. Past the limit at most once per
-   * `DOT_SEND_MS`: one asked for sooner is made when that time is up, with what is known then.
+   * than the marker limit are on screen every beacon is a marker; past it the screen is
+   * crowded, the `CROWDED_MARKER_LIMIT` nearest the centre stay markers and the others become
+   * dots, until the count on screen falls to 80 % of the limit. Past the markers kept at most
+   * once per `DOT_SEND_MS`: one asked for sooner is made when that time is up, with what is
+   * known then.
    */
   sortIntoDots(): void {
     if (this.disposed || !this.deps.dots) return;
-    // No more beacons than the limit: none can be a dot, the decision is cheap and sends
-    // nothing new, so it is made at once (a wait would cost a timer at every publication).
-    if (this.shown.size <= (this.deps.markerLimit ?? DOM_MARKER_LIMIT)) {
+    // No more beacons than the markers kept: none can be a dot, the decision is cheap and
+    // sends nothing new, so it is made at once (a wait would cost a timer at every publication).
+    if (this.shown.size <= this.markersKept()) {
       this.cancelDotsTimer();
       this.decideDots();
       return;
@@ -213,6 +233,15 @@ export class BeaconsState {
       this.dotsTimer = undefined;
       this.decideDots();
     }, wait);
+  }
+
+  /** Whether the screen was crowded at the last decision (see `CROWDED_MARKER_LIMIT`). */
+  private crowded = false;
+
+  /** How many beacons nearest the centre are markers now. */
+  private markersKept(): number {
+    const limit = this.deps.markerLimit ?? DOM_MARKER_LIMIT;
+    return this.crowded ? Math.min(limit, this.deps.crowdedMarkerLimit ?? CROWDED_MARKER_LIMIT) : limit;
   }
 
   /** When the dots were last decided, on the ticker's clock. */
@@ -232,12 +261,15 @@ export class BeaconsState {
     const limit = this.deps.markerLimit ?? DOM_MARKER_LIMIT;
     const entries = [...this.shown.values()];
     const onScreen = entries.filter((e) => e.marker.isOnScreen?.(e.animation.targetPosition) ?? true).length;
+    if (onScreen > limit) this.crowded = true;
+    else if (onScreen <= limit * CROWDED_LEAVE_SHARE) this.crowded = false;
+    const kept = this.markersKept();
     const asDot = new Set<ShownBeacon>();
-    if (onScreen > limit) {
+    if (onScreen > kept) {
       const ranked = entries
         .map((entry) => ({ entry, distance: dots.distanceFromCentre(entry.animation.targetPosition) }))
         .sort((a, b) => a.distance - b.distance);
-      for (let i = limit; i < ranked.length; i++) asDot.add(ranked[i].entry);
+      for (let i = kept; i < ranked.length; i++) asDot.add(ranked[i].entry);
     }
     let changed = false;
     for (const entry of entries) {
