@@ -69,8 +69,9 @@ export const DOM_MARKER_LIMIT = 300;
  * Markers kept, nearest the centre, once more beacons than `DOM_MARKER_LIMIT` are on screen:
  * the others are dots. A phone's screen shows a few dozen markers side by side; past the limit
  * they lie over one another anyway, and each costs the page a compositor layer at every frame.
- * In bench/map at 4x CPU with GPU compositing, 1 000 beacons ran at a median frame of 83 ms
- * with 300 markers, 67 ms with 200 and 33 ms with 100. Change it only with those figures.
+ * In bench/map at 4x CPU with GPU compositing, 1 000 beacons ran at a median frame of 100 ms
+ * with 300 markers and 50 ms with 100, in one run on a quiet machine (117 against 133 ms with
+ * the default flags). Change it only with such figures.
  */
 export const CROWDED_MARKER_LIMIT = 100;
 
