@@ -7,8 +7,9 @@ import { toMercator } from './screen_projection';
 
 // Beacons drawn by the map itself, as dots of a circle layer, once there are more markers on
 // screen than the DOM can move at frame rate. A dot has its marker's outline colour, white while
-// the beacon is fresh and grey after that; its layer is redrawn per report (one setData per
-// frame at most), not per glide frame, which would re-tile the whole set on every frame.
+// the beacon is fresh and grey after that; its layer is redrawn when the dots change, at most
+// once per `DOT_SEND_MS` (one setData each), not per glide frame, which would re-tile the whole
+// set on every frame.
 
 export const BEACON_DOT_SOURCE_ID = 'fw-beacon-dots';
 export const BEACON_DOT_LAYER_ID = 'fw-beacon-dots';
