@@ -5,6 +5,7 @@ import { launchBrowser, phoneContext, type ServedApp, screenshot, serveDev } fro
 // A thousand beacons on screen: up to the marker limit every beacon is a DOM marker and the
 // dot layer is empty; past it the screen is crowded, fewer markers nearest the centre stay and
 // the rest are dots of the map's circle layer, until the count falls well under the limit.
+// A crowded screen draws every track thin.
 
 const CENTER = { latitude: 55.7512, longitude: 37.6184 };
 const METRES_PER_DEGREE = 111_319.49;
@@ -13,6 +14,8 @@ const MARKER_LIMIT = 300;
 const CROWDED_MARKERS = 100;
 /** 80 % of the limit: a crowded screen keeps its few markers down to here. */
 const UNCROWDED = 240;
+const TRACK_WIDTH = 30;
+const CROWDED_TRACK_WIDTH = 4;
 
 let dev: ServedApp;
 let browser: Browser;
@@ -61,16 +64,32 @@ async function reportGrid(page: Page, from: number, to: number): Promise<void> {
   );
 }
 
-async function drawn(page: Page): Promise<{ markers: number; dots: number }> {
+interface Drawn {
+  markers: number;
+  dots: number;
+  /** Each track layer's width: its lines', or twice its one-point tracks' radius. */
+  trackWidths: number[];
+}
+
+async function drawn(page: Page): Promise<Drawn> {
   return page.evaluate((layer) => {
     const markers = [...document.querySelectorAll<HTMLElement>('.fw-beacon-marker')].filter(
       (e) => e.style.display !== 'none',
     ).length;
     const map = window.fixtureMap;
     const dots = map?.getLayer(layer) ? map.queryRenderedFeatures({ layers: [layer] }).length : -1;
-    return { markers, dots };
+    const trackWidths = ['fw-tracks-history-line', 'fw-tracks-tail-line', 'fw-tracks-line']
+      .map((id) => Number(map?.getPaintProperty(id, 'line-width')))
+      .concat(
+        ['fw-tracks-history-dot', 'fw-tracks-dot'].map(
+          (id) => 2 * Number(map?.getPaintProperty(id, 'circle-radius')),
+        ),
+      );
+    return { markers, dots, trackWidths };
   }, DOT_LAYER);
 }
+
+const widths = (px: number) => Array(5).fill(px);
 
 describe('a thousand beacons', () => {
   it('draws DOM markers up to the limit, and past it the nearest as markers and the rest as dots', async () => {
@@ -78,7 +97,7 @@ describe('a thousand beacons', () => {
     await reportGrid(page, 0, 200);
     await page.waitForFunction(() => document.querySelectorAll('.fw-beacon-marker').length === 200);
     await page.waitForFunction(() => window.fixtureMap?.loaded());
-    expect(await drawn(page)).toEqual({ markers: 200, dots: 0 });
+    expect(await drawn(page)).toEqual({ markers: 200, dots: 0, trackWidths: widths(TRACK_WIDTH) });
 
     await reportGrid(page, 200, 1000);
     await page.waitForFunction(
@@ -90,7 +109,11 @@ describe('a thousand beacons', () => {
       { layer: DOT_LAYER, expected: 1000 - CROWDED_MARKERS },
       { timeout: 20_000 },
     );
-    expect(await drawn(page)).toEqual({ markers: CROWDED_MARKERS, dots: 1000 - CROWDED_MARKERS });
+    expect(await drawn(page)).toEqual({
+      markers: CROWDED_MARKERS,
+      dots: 1000 - CROWDED_MARKERS,
+      trackWidths: widths(CROWDED_TRACK_WIDTH),
+    });
     await screenshot(page, 'many-beacons-1000');
 
     // Down to the limit the screen is still crowded; at 80 % of it every dot is a marker again.
@@ -103,7 +126,11 @@ describe('a thousand beacons', () => {
       { layer: DOT_LAYER, expected: MARKER_LIMIT - CROWDED_MARKERS },
       { timeout: 20_000 },
     );
-    expect(await drawn(page)).toEqual({ markers: CROWDED_MARKERS, dots: MARKER_LIMIT - CROWDED_MARKERS });
+    expect(await drawn(page)).toEqual({
+      markers: CROWDED_MARKERS,
+      dots: MARKER_LIMIT - CROWDED_MARKERS,
+      trackWidths: widths(CROWDED_TRACK_WIDTH),
+    });
     await page.evaluate(
       ({ from, to }) => {
         for (let i = from; i < to; i++) window.fixture?.deleteBeacon(`b${i}`);
@@ -115,7 +142,11 @@ describe('a thousand beacons', () => {
       { layer: DOT_LAYER },
       { timeout: 20_000 },
     );
-    expect(await drawn(page)).toEqual({ markers: UNCROWDED, dots: 0 });
+    await page.waitForFunction(
+      (width) => window.fixtureMap?.getPaintProperty('fw-tracks-history-line', 'line-width') === width,
+      TRACK_WIDTH,
+    );
+    expect(await drawn(page)).toEqual({ markers: UNCROWDED, dots: 0, trackWidths: widths(TRACK_WIDTH) });
     await page.context().close();
   }, 120_000);
 });

@@ -8,6 +8,7 @@ import maplibregl, {
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { GeoPoint } from '../lib/geo';
 import { log } from '../lib/log';
+import { ValueStream } from '../lib/stream';
 import { tinySdfGlyphDrawer } from '../platform/glyphs/tiny_sdf_glyph_drawer';
 import { useServices } from '../utils_widgets/services_context';
 import { maskApiKey } from './api_key_mask';
@@ -155,6 +156,8 @@ export function MapView({
   const containerRef = useRef<HTMLDivElement>(null);
   const [slot] = useState(() => new MapSlot<ReadyMap>());
   const [ticker] = useState(() => new AnimationTicker(frameClock ?? browserFrameClock));
+  // Set by the beacons' layer, read by the tracks': a crowded screen draws its tracks thin.
+  const [crowded] = useState(() => new ValueStream(false));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const onBeaconTapRef = useRef(onBeaconTap);
   onBeaconTapRef.current = onBeaconTap;
@@ -262,6 +265,7 @@ export function MapView({
         ticker={ticker}
         trackWindow={services.field.trackWindow}
         clock={services.clock}
+        crowded={crowded}
       />
       <Observer slot={slot} stream={services.navigation.observerPositionStream} ticker={ticker} />
       <AnimatedBeacons
@@ -270,6 +274,7 @@ export function MapView({
         initial={services.beacons.memory}
         clock={services.clock}
         ticker={ticker}
+        crowded={crowded}
       />
       <MapModeSelector onChanged={rebuild} />
     </div>

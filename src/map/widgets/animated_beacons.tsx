@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Clock } from '../../lib/clock';
 import type { GeoPoint } from '../../lib/geo';
-import type { Stream } from '../../lib/stream';
+import type { Stream, ValueStream } from '../../lib/stream';
 import type { Beacon } from '../../memory/beacons';
 import { type BeaconMarkerHandle, BeaconsState, LOOK_REFRESH_MS } from './animated_beacons_state';
 import type { AnimationTicker } from './animation_ticker';
@@ -57,9 +57,18 @@ export interface AnimatedBeaconsProps {
   initial?: readonly Beacon[];
   clock: Clock;
   ticker: AnimationTicker;
+  /** Set each time the screen becomes crowded with beacons or stops being so. */
+  crowded?: ValueStream<boolean>;
 }
 
-export function AnimatedBeacons({ slot, memoryStream, initial, clock, ticker }: AnimatedBeaconsProps) {
+export function AnimatedBeacons({
+  slot,
+  memoryStream,
+  initial,
+  clock,
+  ticker,
+  crowded,
+}: AnimatedBeaconsProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `initial` counts only when the layer starts.
   useEffect(() => {
     let dots: MapBeaconDotLayer | undefined;
@@ -68,6 +77,7 @@ export function AnimatedBeacons({ slot, memoryStream, initial, clock, ticker }: 
       ticker,
       clock,
       dots: { distanceFromCentre: (p) => dots?.distanceFromCentre(p) ?? 0, show: (list) => dots?.show(list) },
+      onCrowdedChanged: (isCrowded) => crowded?.set(isCrowded),
     });
     if (initial) state.receive(initial);
     const unsubscribe = memoryStream.listen((list) => state.receive(list));
@@ -87,7 +97,9 @@ export function AnimatedBeacons({ slot, memoryStream, initial, clock, ticker }: 
       unsubscribe();
       stopMoveEnd();
       state.dispose();
+      // The next layer starts uncrowded; the tracks must not stay thin for this one's screen.
+      if (crowded?.value) crowded.set(false);
     };
-  }, [slot, memoryStream, clock, ticker]);
+  }, [slot, memoryStream, clock, ticker, crowded]);
   return null;
 }

@@ -237,11 +237,13 @@ describe('BeaconsState past the marker limit', () => {
     const sent: BeaconDot[][] = [];
     const hidden = new Map<string, boolean>();
     const positions = new Map<string, GeoPoint>();
+    const crowded: boolean[] = [];
     const state = new BeaconsState({
       ticker,
       clock: fakeClock(),
       markerLimit: limit,
       crowdedMarkerLimit: crowdedLimit,
+      onCrowdedChanged: (c) => crowded.push(c),
       dots: {
         // The centre is `here`: distance grows to the east.
         distanceFromCentre: (p) => p.longitude - here.longitude,
@@ -262,7 +264,7 @@ describe('BeaconsState past the marker limit', () => {
       };
     });
     const hiddenIds = () => [...hidden].filter(([, h]) => h).map(([id]) => id);
-    return { frames, state, shown, sent, hiddenIds, positions };
+    return { frames, state, shown, sent, hiddenIds, positions, crowded };
   }
 
   it('keeps every beacon a marker up to the limit, and draws no dots', () => {
@@ -280,22 +282,29 @@ describe('BeaconsState past the marker limit', () => {
   });
 
   it('keeps fewer markers on a crowded screen until the count falls well under the limit', () => {
-    const { frames, state, shown, hiddenIds } = setupDots(5, 2);
+    const { frames, state, shown, hiddenIds, crowded } = setupDots(5, 2);
+    state.apply(row(5));
+    expect(crowded).toEqual([]);
     // Past the limit of 5: only the 2 nearest stay markers.
+    frames.advance(DOT_SEND_MS);
     state.apply(row(6));
+    frames.advance(DOT_SEND_MS);
     expect(hiddenIds()).toEqual(['B2', 'B3', 'B4', 'B5']);
     expect(shown.at(-1)).toEqual(['B2', 'B3', 'B4', 'B5']);
+    expect(crowded).toEqual([true]);
     // Back to the limit: still crowded, or a count round the limit would turn markers into dots
     // and back at every decision.
     frames.advance(DOT_SEND_MS);
     state.apply(row(5));
     frames.advance(DOT_SEND_MS);
     expect(hiddenIds()).toEqual(['B2', 'B3', 'B4']);
+    expect(crowded).toEqual([true]);
     // At 80 % of the limit every beacon is a marker again, and the layer is cleared.
     state.apply(row(4));
     frames.advance(DOT_SEND_MS);
     expect(hiddenIds()).toEqual([]);
     expect(shown.at(-1)).toEqual([]);
+    expect(crowded).toEqual([true, false]);
   });
 
   it('counts only beacons on screen against the limit', () => {

@@ -54,6 +54,8 @@ export interface BeaconsStateDeps {
   markerLimit?: number;
   /** Markers kept while the screen is crowded (default `CROWDED_MARKER_LIMIT`). */
   crowdedMarkerLimit?: number;
+  /** Told each time the screen becomes crowded or stops being so (the tracks draw thin then). */
+  onCrowdedChanged?: (crowded: boolean) => void;
   /** Beacons past which markers glide frame by frame (default `COMPOSITOR_GLIDE_MAX_BEACONS`). */
   compositorGlideLimit?: number;
 }
@@ -262,8 +264,10 @@ export class BeaconsState {
     const limit = this.deps.markerLimit ?? DOM_MARKER_LIMIT;
     const entries = [...this.shown.values()];
     const onScreen = entries.filter((e) => e.marker.isOnScreen?.(e.animation.targetPosition) ?? true).length;
+    const wasCrowded = this.crowded;
     if (onScreen > limit) this.crowded = true;
     else if (onScreen <= limit * CROWDED_LEAVE_SHARE) this.crowded = false;
+    if (this.crowded !== wasCrowded) this.deps.onCrowdedChanged?.(this.crowded);
     const kept = this.markersKept();
     const asDot = new Set<ShownBeacon>();
     if (onScreen > kept) {

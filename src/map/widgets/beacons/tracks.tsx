@@ -36,6 +36,14 @@ export interface TrackCut {
 const WHOLE: TrackCut = { window: 'all', nowMs: 0 };
 
 export const TRACK_WIDTH_PX = 30;
+/**
+ * The tracks' width on a crowded screen (more beacons on it than markers are kept for; see
+ * animated_beacons_state). There, hundreds of broad translucent bands lay over one another
+ * until neither the map nor the dots showed through, and filling them was most of a frame: in
+ * bench/map at 4x CPU, 1 000 beacons drew at a median frame of 17 ms with tracks 4 px wide
+ * against 33–83 ms at 30 px, in one run on a quiet machine.
+ */
+export const CROWDED_TRACK_WIDTH_PX = 4;
 export const TRACK_COLOR = '#9E9E9E';
 export const TRACK_OPACITY = 100 / 255;
 
@@ -215,6 +223,17 @@ function addPartLayers(
   }
 }
 
+const TRACK_LINE_LAYER_IDS = [TRACKS_HISTORY_LINE_LAYER_ID, TRACKS_TAIL_LINE_LAYER_ID, TRACKS_LINE_LAYER_ID];
+const TRACK_DOT_LAYER_IDS = [TRACKS_HISTORY_DOT_LAYER_ID, TRACKS_DOT_LAYER_ID];
+
+/** Draws every track `widthPx` wide (a one-point track as a dot of that width). */
+function setTrackWidth(map: MapLibreMap, widthPx: number): void {
+  for (const id of TRACK_LINE_LAYER_IDS)
+    if (map.getLayer(id)) map.setPaintProperty(id, 'line-width', widthPx);
+  for (const id of TRACK_DOT_LAYER_IDS)
+    if (map.getLayer(id)) map.setPaintProperty(id, 'circle-radius', widthPx / 2);
+}
+
 const IS_LINE: StyleExpression = ['==', ['geometry-type'], 'LineString'];
 const IS_POINT: StyleExpression = ['==', ['geometry-type'], 'Point'];
 const JOINED: StyleExpression = ['==', ['get', 'joined'], true];
@@ -246,6 +265,8 @@ export interface TracksProps {
   /** The track window; whole tracks without it. */
   trackWindow?: Pick<TrackWindowSetting, 'get' | 'listen'>;
   clock?: Clock;
+  /** Whether the screen is crowded with beacons, when the tracks are drawn thin. */
+  crowded?: Stream<boolean>;
 }
 
 /** How often a cut track is drawn again without a report, as its oldest points leave the window. */
@@ -271,7 +292,7 @@ const NOTHING_DRAWN: TrackPartsDrawing = {
   tail: { type: 'FeatureCollection', features: [] },
 };
 
-export function Tracks({ slot, memoryStream, initial, ticker, trackWindow, clock }: TracksProps) {
+export function Tracks({ slot, memoryStream, initial, ticker, trackWindow, clock, crowded }: TracksProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `initial` counts only when the layer starts.
   useEffect(() => {
     const split = new TrackParts(trackPartsOptions(trackWindow, clock));
@@ -291,8 +312,13 @@ export function Tracks({ slot, memoryStream, initial, ticker, trackWindow, clock
     const ageing = setInterval(() => {
       if ((trackWindow?.get() ?? 'all') !== 'all') state.refresh();
     }, TRACK_WINDOW_REFRESH_MS);
+    let stopCrowded = () => {};
     const cancelReady = slot.whenReady(({ map }) => {
       const sources = addTrackLayers(map);
+      stopCrowded =
+        crowded?.listen((isCrowded) =>
+          setTrackWidth(map, isCrowded ? CROWDED_TRACK_WIDTH_PX : TRACK_WIDTH_PX),
+        ) ?? stopCrowded;
       const tail = new TailUpdates();
       state.attach((drawing) => {
         if (drawing.history) sources.history.setData(drawing.history);
@@ -303,11 +329,12 @@ export function Tracks({ slot, memoryStream, initial, ticker, trackWindow, clock
     });
     return () => {
       cancelReady();
+      stopCrowded();
       unsubscribe();
       stopWindow?.();
       clearInterval(ageing);
       state.dispose();
     };
-  }, [slot, memoryStream, ticker, trackWindow, clock]);
+  }, [slot, memoryStream, ticker, trackWindow, clock, crowded]);
   return null;
 }
