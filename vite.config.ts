@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 
 /**
  * What the page may load and run. Scripts only from the app's own files; MapLibre starts its
@@ -42,8 +42,53 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The module whose chunk the page imports on its own once it runs: the map view, MapLibre with it. */
+const MAP_VIEW_MODULE = /[\\/]src[\\/]map[\\/]map_view\.tsx$/;
+
+/**
+ * The map view's chunk and every chunk it imports, by file name. The page's script imports them
+ * only once it runs, after its own chunks have downloaded and run; MapLibre is most of the
+ * download, and on a slow network that wait was most of the time to the map's first draw.
+ */
+function mapViewChunks(ctx: Pick<IndexHtmlTransformContext, 'bundle'>): string[] {
+  const bundle = ctx.bundle;
+  if (!bundle) return [];
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.facadeModuleId && MAP_VIEW_MODULE.test(chunk.facadeModuleId));
+  if (!entry) return [];
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const found: string[] = [];
+  const visit = (fileName: string) => {
+    if (found.includes(fileName)) return;
+    found.push(fileName);
+    for (const imported of byName.get(fileName)?.imports ?? []) visit(imported);
+  };
+  visit(entry.fileName);
+  return found;
+}
+
+/** Names the map view's chunks in the page's markup, so that they download beside its own. */
+function preloadMapView(): Plugin {
+  return {
+    name: 'fernwatch-preload-map-view',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) =>
+        mapViewChunks(ctx)
+          // The page's own chunks are named already.
+          .filter((fileName) => !html.includes(fileName))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), preloadMapView()],
   base: './',
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
