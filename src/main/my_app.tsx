@@ -38,7 +38,7 @@ export function MyApp({ services, locale, lifecycle, demoReason, storageKept }: 
   // Loaded once per locale and kept across rebuilds of the root.
   const catalogue = useMemo(() => lookupAppLocalizations(locale), [locale]);
   const language = languageOf(catalogue);
-  const theme = useMemo(() => appTheme(language), [language]);
+  const theme = useMemo(() => appTheme(), []);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -38,7 +38,8 @@ export function unreadableKey(
   return earlier === undefined || earlier === text ? plain : `${plain}@${nowMs}`;
 }
 
-const collator = new Intl.Collator('en', { numeric: true }).compare;
+/** Made on first use: the first collator of a page costs some milliseconds, at start-up otherwise. */
+let collator: ((a: string, b: string) => number) | undefined;
 const DIGITS = /^\d+$/;
 
 /** Numeric order for ids of digits (creation times), the collator's for any other id. */
@@ -47,6 +48,7 @@ function byCreation(a: string, b: string): number {
     if (a.length !== b.length) return a.length - b.length;
     return a < b ? -1 : a > b ? 1 : 0;
   }
+  collator ??= new Intl.Collator('en', { numeric: true }).compare;
   return collator(a, b);
 }
 

@@ -66,6 +66,21 @@ function ChoiceRow({
   );
 }
 
+/**
+ * How much of the storage is used. A component of its own, so that the sizes are formatted only
+ * while the sheet is open: the page's first number format costs some milliseconds, and the
+ * storage's figures are in before the map's first draw.
+ */
+function StorageUse({ usage, quota }: { usage: number; quota: number }) {
+  const texts = useTexts();
+  const language = useLanguage();
+  return (
+    <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="map-storage-use">
+      {fillTemplate(texts.storageUsed, { used: byteSize(usage, language), quota: byteSize(quota, language) })}
+    </Typography>
+  );
+}
+
 export function MapSourceSheet({
   open,
   onClose,
@@ -217,14 +232,7 @@ export function MapSourceSheet({
               {snapshot.persisted ? texts.storagePersisted : texts.storageNotPersisted}
             </Typography>
           )}
-          {storage && (
-            <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="map-storage-use">
-              {fillTemplate(texts.storageUsed, {
-                used: byteSize(storage.usage, language),
-                quota: byteSize(storage.quota, language),
-              })}
-            </Typography>
-          )}
+          {storage && <StorageUse usage={storage.usage} quota={storage.quota} />}
         </Box>
       </Box>
       <Dialog open={deleting !== undefined} onClose={() => setDeleting(undefined)}>
