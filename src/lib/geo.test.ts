@@ -6,6 +6,7 @@ import {
   geoPointEquals,
   haversineDistance,
   initialBearing,
+  normalizeDegrees,
   truncateToInt,
 } from './geo';
 
@@ -94,5 +95,29 @@ describe('truncateToInt', () => {
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])('refuses %d', (value) => {
     expect(() => truncateToInt(value)).toThrow(RangeError);
+  });
+});
+
+describe('normalizeDegrees', () => {
+  it.each([
+    [-90, 270],
+    [360, 0],
+    [725, 5],
+    [-0, 0],
+    [359.5, 359.5],
+    // The sum −1e-14 + 360 rounds to 360 itself: north, given as 0.
+    [-1e-14, 0],
+    [-720, 0],
+  ])('brings %d to %d', (a, b) => {
+    expect(Object.is(normalizeDegrees(a), b)).toBe(true);
+  });
+
+  it('keeps every finite angle within 0 ≤ a < 360', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -1e6, max: 1e6, noNaN: true }), (a) => {
+        const n = normalizeDegrees(a);
+        return n >= 0 && n < 360 && !Object.is(n, -0);
+      }),
+    );
   });
 });

@@ -53,6 +53,16 @@ export function initialBearing(from: GeoPoint, to: GeoPoint): number {
   return (Math.atan2(y, x) * 180) / Math.PI;
 }
 
+/**
+ * An angle in degrees brought into 0 ≤ a < 360. A tiny negative angle comes out of the sum at
+ * 360 by rounding: that is north, and it is given as 0; so is −0.
+ */
+export function normalizeDegrees(degrees: number): number {
+  const a = degrees % 360;
+  const wrapped = a < 0 ? a + 360 : a;
+  return wrapped >= 360 ? 0 : wrapped + 0;
+}
+
 /** Whole-number truncation toward zero that refuses non-finite values. */
 export function truncateToInt(value: number): number {
   if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);

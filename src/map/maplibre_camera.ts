@@ -5,7 +5,7 @@ import type {
   MapLibreEvent,
   Map as MapLibreMap,
 } from 'maplibre-gl';
-import type { GeoPoint } from '../lib/geo';
+import { type GeoPoint, normalizeDegrees } from '../lib/geo';
 import { BroadcastStream } from '../lib/stream';
 import type { CameraController, CameraState, CameraTarget, MapEvent } from '../navigation/camera_controller';
 import { browserFrameClock, type FrameClock } from './widgets/animation_ticker';
@@ -96,7 +96,7 @@ function centreShiftPx(a: GeoPoint, b: GeoPoint, zoom: number): number {
 const EASE_TAG = 'fernwatchEase';
 
 function normalizeBearing(degrees: number): number {
-  const wrapped = ((degrees % 360) + 360) % 360;
+  const wrapped = normalizeDegrees(degrees);
   return wrapped > 180 ? wrapped - 360 : wrapped;
 }
 

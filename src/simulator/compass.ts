@@ -1,4 +1,5 @@
 import { type Clock, systemClock } from '../lib/clock';
+import { normalizeDegrees } from '../lib/geo';
 import type { CompassEvent, CompassSource } from '../platform/location/location_provider';
 import { onDemandStream } from '../platform/location/on_demand_stream';
 
@@ -14,7 +15,7 @@ export interface SimulatedCompass extends CompassSource {
 }
 
 export function simulatedHeading(initialHeading: number, elapsedMs: number): number {
-  return (((initialHeading + (COMPASS_DEGREES_PER_SECOND * elapsedMs) / 1000) % 360) + 360) % 360;
+  return normalizeDegrees(initialHeading + (COMPASS_DEGREES_PER_SECOND * elapsedMs) / 1000);
 }
 
 export function createSimulatedCompass(

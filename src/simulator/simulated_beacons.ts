@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_M, type GeoPoint } from '../lib/geo';
+import { EARTH_RADIUS_M, type GeoPoint, normalizeDegrees } from '../lib/geo';
 
 // The beacons a virtual tracker hears: people walking or standing around the observer, kept
 // between 12 and 60 m away, so that most of them are on screen at the map's
@@ -24,7 +24,6 @@ export const MAX_DISTANCE_M = 60;
 
 const toRad = (deg: number) => (deg * Math.PI) / 180;
 const toDeg = (rad: number) => (rad * 180) / Math.PI;
-const normalizeDeg = (deg: number) => ((deg % 360) + 360) % 360;
 
 /** A small seeded generator, so a demo run and a test run repeat themselves. */
 export function seededRandom(seed: number): () => number {
@@ -64,7 +63,7 @@ export class SimulatedBeacon {
     const distance = Math.min(MAX_DISTANCE_M, Math.max(MIN_DISTANCE_M, spec.distanceM));
     this.northM = distance * Math.cos(toRad(spec.bearingDeg));
     this.eastM = distance * Math.sin(toRad(spec.bearingDeg));
-    this.headingDeg = normalizeDeg(random() * 360);
+    this.headingDeg = normalizeDegrees(random() * 360);
     // Brisk walkers: with a report every few seconds each report moves them more than 5 m,
     // so the demo shows them moving.
     this.speedMps = spec.walking ? 1.6 + random() * 0.6 : 0;
@@ -91,12 +90,14 @@ export class SimulatedBeacon {
   /** Moves the beacon on by `seconds` of walking; a standing beacon stays where it is. */
   step(seconds: number, random: () => number): void {
     if (!this.walking) return;
-    this.headingDeg = normalizeDeg(this.headingDeg + (random() - 0.5) * 40);
+    this.headingDeg = normalizeDegrees(this.headingDeg + (random() - 0.5) * 40);
     const distance = this.distanceM;
     // Turn back into the band: towards the observer when too far, away when too close.
-    const outward = normalizeDeg(toDeg(Math.atan2(this.eastM, this.northM)));
-    if (distance > MAX_DISTANCE_M - 8) this.headingDeg = normalizeDeg(outward + 180 + (random() - 0.5) * 60);
-    else if (distance < MIN_DISTANCE_M + 4) this.headingDeg = normalizeDeg(outward + (random() - 0.5) * 60);
+    const outward = normalizeDegrees(toDeg(Math.atan2(this.eastM, this.northM)));
+    if (distance > MAX_DISTANCE_M - 8)
+      this.headingDeg = normalizeDegrees(outward + 180 + (random() - 0.5) * 60);
+    else if (distance < MIN_DISTANCE_M + 4)
+      this.headingDeg = normalizeDegrees(outward + (random() - 0.5) * 60);
     const travelled = this.speedMps * seconds;
     const northM = this.northM + travelled * Math.cos(toRad(this.headingDeg));
     const eastM = this.eastM + travelled * Math.sin(toRad(this.headingDeg));

@@ -1,4 +1,4 @@
-import { normalizeDegrees } from './find_geometry';
+import { normalizeDegrees } from '../../lib/geo';
 
 // The arrow's drawn rotation follows its target by the shorter way round: from 359° to 1° it
 // turns +2°, not −358°. The drawn value is not wrapped into 0..360, so a CSS transition between

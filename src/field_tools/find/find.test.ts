@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { geoPoint } from '../../lib/geo';
 import { easeArrowRotation, nextArrowRotation, shortestTurn } from './arrow_turn';
 import { findDistanceText } from './find_distance_text';
-import { findGeometry, normalizeDegrees } from './find_geometry';
+import { findGeometry } from './find_geometry';
 
 const ME = geoPoint(47.141, 9.521);
 
@@ -25,15 +25,6 @@ describe('findGeometry', () => {
     expect(findGeometry(ME, 0, geoPoint(ME.latitude + 0.01, ME.longitude))?.distance).toBeCloseTo(1113.2, 1);
     expect(findGeometry(undefined, 0, ME)).toBeUndefined();
     expect(findGeometry(ME, 0, geoPoint(0, 9.5))).toBeUndefined();
-  });
-
-  it.each([
-    [-90, 270],
-    [360, 0],
-    [725, 5],
-    [-0, 0],
-  ])('normalizes %d to %d', (a, b) => {
-    expect(Object.is(normalizeDegrees(a), b)).toBe(true);
   });
 });
 

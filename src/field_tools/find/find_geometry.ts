@@ -1,4 +1,4 @@
-import { type GeoPoint, haversineDistance, initialBearing } from '../../lib/geo';
+import { type GeoPoint, haversineDistance, initialBearing, normalizeDegrees } from '../../lib/geo';
 import { isUsableLocation } from '../usable_location';
 
 // Where the beacon lies as seen from the observer: the compass bearing, the distance, and the
@@ -11,12 +11,6 @@ export interface FindGeometry {
   readonly distance: number;
   /** Degrees clockwise from the direction the phone faces, 0 ≤ a < 360. */
   readonly arrow: number;
-}
-
-/** An angle in degrees brought into 0 ≤ a < 360. */
-export function normalizeDegrees(degrees: number): number {
-  const a = degrees % 360;
-  return a < 0 ? a + 360 : a + 0;
 }
 
 /** Absent without an observer position or a usable beacon position. */

@@ -1,4 +1,5 @@
-import { HeadingSmoother, type HeadingTimers, normalizeDegrees } from './heading_smoother';
+import { normalizeDegrees } from '../../lib/geo';
+import { HeadingSmoother, type HeadingTimers } from './heading_smoother';
 import type { CompassEvent, CompassSource } from './location_provider';
 import { onDemandStream } from './on_demand_stream';
 

@@ -1,3 +1,4 @@
+import { normalizeDegrees } from '../../lib/geo';
 // The phone's compass as the user sees it, not as the sensor sends it. A phone sends some 60
 // orientation events a second, and in the hand they wobble by a degree or two even when the user
 // holds it still. Passed on as they come, each event wakes the observer's listeners, turns the
@@ -30,12 +31,6 @@ export interface HeadingTimers {
   now(): number;
   setTimer(callback: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
-}
-
-/** Degrees in [0, 360). */
-export function normalizeDegrees(degrees: number): number {
-  const d = degrees % 360;
-  return d < 0 ? d + 360 : d === 0 ? 0 : d;
 }
 
 /** The smaller angle between two headings, in degrees (0..180). */
