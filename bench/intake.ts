@@ -96,7 +96,7 @@ for (const [name, stream] of links) {
   for (const debug of [false, true]) {
     const r = measure(stream, debug);
     console.log(
-      `  debug ${debug ? 'on ' : 'off'}: ${r.mbPerMin.toFixed(1)} MB/min (target >= 50 with debug off), ` +
+      `  debug ${debug ? 'on ' : 'off'}: ${r.mbPerMin.toFixed(1)} MB/min ${debug ? '(reported; no target)' : '(target >= 50)'}, ` +
         `${r.reports} reports in ${r.seconds.toFixed(2)} s; per notification: first ${WINDOW} ` +
         `${r.firstWindowUs.toFixed(2)} us, last ${WINDOW} ${r.lastWindowUs.toFixed(2)} us; held at the end: ${r.held}`,
     );
