@@ -422,6 +422,92 @@ describe('the map view on the offline style', () => {
   });
 });
 
+describe('a long track', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openFixture(dev.url);
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  /** Reports, in one go, `count` points of each beacon walking north 3 m a step from `first` on. */
+  async function walk(beacons: { id: string; east: number }[], first: number, count: number): Promise<void> {
+    const reports = beacons.flatMap(({ id, east }) =>
+      Array.from({ length: count }, (_, i) => ({ id, ...at(-150 + (first + i) * 3, east) })),
+    );
+    await page.evaluate((reports) => {
+      for (const r of reports) window.fixture?.report(r.id, r.latitude, r.longitude, { course: 0 });
+    }, reports);
+  }
+
+  /** The history's lines as MapLibre's worker holds them: beacon id → number of places. */
+  async function history(): Promise<Record<string, number>> {
+    return page.evaluate(async () => {
+      const source = window.fixtureMap?.getSource('fw-tracks-history') as
+        | { getData(): Promise<GeoJSON.FeatureCollection> }
+        | undefined;
+      const data = await source?.getData();
+      const lines: Record<string, number> = {};
+      for (const f of data?.features ?? []) {
+        if (f.geometry.type === 'LineString') lines[String(f.id)] = f.geometry.coordinates.length;
+      }
+      return lines;
+    });
+  }
+
+  it('folds a long tail into its own beacon’s history alone, and the map keeps every line', async () => {
+    // Both in the history from its first drawing.
+    await walk(
+      [
+        { id: 'Long', east: -20 },
+        { id: 'Short', east: 20 },
+      ],
+      0,
+      70,
+    );
+    await page.waitForFunction(() => document.querySelectorAll('.fw-beacon-marker').length === 2);
+    await expect
+      .poll(history, { timeout: 10_000 })
+      .toEqual({ Long: expect.any(Number), Short: expect.any(Number) });
+    const before = await history();
+    // What the tracks' layer tells the history's source from now on.
+    await page.evaluate(() => {
+      const source = window.fixtureMap?.getSource('fw-tracks-history') as unknown as Record<
+        string,
+        (...args: unknown[]) => unknown
+      >;
+      const sent: string[] = [];
+      (window as unknown as { historySent: string[] }).historySent = sent;
+      const setData = source.setData.bind(source);
+      const updateData = source.updateData.bind(source);
+      source.setData = (...args) => {
+        sent.push('all');
+        return setData(...args);
+      };
+      source.updateData = (...args) => {
+        const diff = args[0] as { add?: { id?: unknown }[]; remove?: unknown[] };
+        sent.push(
+          `lines ${(diff.add ?? []).map((f) => String(f.id)).join(',')} out ${(diff.remove ?? []).join(',')}`,
+        );
+        return updateData(...args);
+      };
+    });
+    // Past the tail's limit of 64 drawn points.
+    await walk([{ id: 'Long', east: -20 }], 70, 70);
+    await page.waitForFunction(() => (window as unknown as { historySent: string[] }).historySent.length > 0);
+    await expect
+      .poll(async () => (await history()).Long, { timeout: 10_000 })
+      .toBeGreaterThan(before.Long + 60);
+    expect(await page.evaluate(() => (window as unknown as { historySent: string[] }).historySent)).toEqual([
+      'lines Long out ',
+    ]);
+    expect((await history()).Short).toBe(before.Short);
+  });
+});
+
 describe('the observer marker and following', () => {
   let page: Page;
   let cdp: CDPSession;

@@ -4,7 +4,7 @@ import type { GeoPoint } from '../../../lib/geo';
 import { Timestamp } from '../../../lib/timestamp';
 import { type BeaconStore, createBeaconStore } from '../../../memory/beacons';
 import { offset } from '../../../testing/beacon_fixtures';
-import { TRACK_TAIL_MAX_POINTS, TRACK_WINDOW_STEP_MS, TrackParts } from './track_parts';
+import { TRACK_FOLDS_PER_DRAW, TRACK_TAIL_MAX_POINTS, TRACK_WINDOW_STEP_MS, TrackParts } from './track_parts';
 
 const HOME: GeoPoint = { latitude: 47.14, longitude: 9.52 };
 const T0 = Date.UTC(2025, 1, 3, 9, 0);
@@ -108,6 +108,54 @@ describe('TrackParts', () => {
     const drawnPoints = [...drawing.history!.features, ...drawing.tail.features].flatMap(coordinates);
     const lastReport = s.memory[0].track[s.memory[0].track.length - 1].location!;
     expect(drawnPoints).toContainEqual([lastReport.longitude, lastReport.latitude]);
+  });
+
+  it.each([
+    ['its tail grows past the limit', (s: BeaconStore) => walk(s, 'a', TRACK_TAIL_MAX_POINTS + 1, 5, 100)],
+    [
+      'a late report goes into its older points',
+      (s: BeaconStore) =>
+        s.updateBeacons('a', offset(HOME, 0, 30), { time: Timestamp.fromEpochMillis(T0 + 10_500, true) }),
+    ],
+  ])('rebuilds only the line of a beacon when %s; the others stay the very same objects', (_, change) => {
+    const s = store();
+    walk(s, 'a', 100, 5);
+    walk(s, 'b', 20, 5);
+    walk(s, 'c', 20, 5);
+    const parts = new TrackParts();
+    const first = parts.draw(s.memory).history!.features;
+    expect(first.map((f) => f.id)).toEqual(['a', 'b', 'c']);
+    change(s);
+    const next = parts.draw(s.memory).history!.features;
+    expect(next.map((f) => f.id)).toEqual(['a', 'b', 'c']);
+    expect(next[0]).not.toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
+    expect(next[2]).toBe(first[2]);
+  });
+
+  it('folds at most a few tails at one drawing, the longest first, and the others at the next ones', () => {
+    const s = store();
+    const ids = Array.from({ length: TRACK_FOLDS_PER_DRAW + 2 }, (_, i) => `b${i}`);
+    for (const id of ids) walk(s, id, 10, 5);
+    const parts = new TrackParts();
+    const first = parts.draw(s.memory).history!.features;
+    // Beacons that came in together reach the limit together; b0 and b1 by the fewest points.
+    for (const [i, id] of ids.entries()) walk(s, id, TRACK_TAIL_MAX_POINTS + 1 + i, 5, 10);
+    const folded = (features: typeof first, before: typeof first) =>
+      features.filter((f, i) => f !== before[i]).map((f) => f.id);
+    const second = parts.draw(s.memory);
+    expect(folded(second.history!.features, first)).toEqual(ids.slice(2));
+    // Those left waiting still draw every point, in their tails.
+    for (const id of ['b0', 'b1']) {
+      const track = s.memory.find((b) => b.id === id)!.track;
+      const newest = track[track.length - 1].location!;
+      const tail = second.tail.features.find((f) => f.id === id)!;
+      expect(coordinates(tail).at(-1)).toEqual([newest.longitude, newest.latitude]);
+      expect(coordinates(tail).length).toBeGreaterThan(TRACK_TAIL_MAX_POINTS);
+    }
+    const third = parts.draw(s.memory).history!.features;
+    expect(folded(third, second.history!.features)).toEqual(['b0', 'b1']);
+    expect(parts.draw(s.memory).history).toBeUndefined();
   });
 
   it('draws only the window, and moves its start in steps that rebuild the history rarely', () => {

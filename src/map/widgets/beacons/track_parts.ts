@@ -5,16 +5,25 @@ import { trackJoin } from './track_join';
 
 // The tracks as two parts, so that a redraw costs the same after ten hours as after ten minutes:
 // the history (every beacon's points up to some moment, rebuilt rarely) and the live tail (the
-// points since, rebuilt at every redraw). The history is rebuilt when a tail grows long, when a
-// beacon goes away or its older points change (a late report, a load), and when the start of the
-// drawn time window has moved on by a step. Points closer than 2 m to the previous drawn point
-// are not drawn (the store keeps them all); the newest point always is, so a line reaches its
-// marker.
+// points since, rebuilt at every redraw). A beacon's history line is rebuilt alone when its tail
+// grows long or its older points change (a late report, a load), and taken away when the beacon
+// goes; every line is rebuilt when the start of the drawn time window has moved on by a step.
+// The history's other lines stay the very same objects, so that the map is sent only the lines
+// that changed: a ten-hour track folded into its history costs its own points, not those of
+// every beacon. Points closer than 2 m to the previous drawn point are not drawn (the store
+// keeps them all); the newest point always is, so a line reaches its marker.
 
 /** Drawn points closer than this to the previous drawn point are left out. */
 export const TRACK_MIN_STEP_M = 2;
-/** A tail of more drawn points than this folds every tail into the history. */
+/** A tail of more drawn points than this is folded into its beacon's history. */
 export const TRACK_TAIL_MAX_POINTS = 64;
+/**
+ * At most this many tails are folded at one drawing, the longest first; the others wait for
+ * the next ones, a few points longer. Beacons that came in together (a tracker's history, a
+ * start) reach the limit together, and folding them all at once sent every track to the map in
+ * one go.
+ */
+export const TRACK_FOLDS_PER_DRAW = 8;
 /** How many of a history's last segments are looked at for one long enough to hold the join. */
 const JOIN_SEARCH_SEGMENTS = 4;
 /** The drawn window's start moves in steps of this much, so it rebuilds the history rarely. */
@@ -28,7 +37,10 @@ export interface TrackPartsOptions {
 }
 
 export interface TrackPartsDrawing {
-  /** The history, when it was rebuilt by this call. */
+  /**
+   * The history, when any of its lines changed in this call: every line, each under its
+   * beacon's id, those that did not change as the same objects as before.
+   */
   history: FeatureCollection<LineString | Point> | undefined;
   tail: FeatureCollection<LineString | Point>;
 }
@@ -43,6 +55,8 @@ interface HistoryEntry {
   last: Position | undefined;
   /** Where the tail's line begins: the middle of the last drawn segment (and its end). */
   lead: Position[];
+  /** The history's line, when the beacon has two drawn places or more. */
+  line: Feature<LineString | Point> | undefined;
 }
 
 const METRES_PER_DEGREE = 111_320;
@@ -165,92 +179,123 @@ export class TrackParts {
 
   draw(list: readonly Beacon[]): TrackPartsDrawing {
     const start = this.options.windowStartMs?.();
-    let history: TrackPartsDrawing['history'];
-    if (this.needsHistory(list, start)) history = this.buildHistory(list, start);
-    const tail = this.buildTail(list);
-    if (tail === undefined) {
-      // A tail grew too long: fold it into the history.
-      history = this.buildHistory(list, start);
-      return { history, tail: this.buildTail(list) ?? { type: 'FeatureCollection', features: [] } };
+    let changed = false;
+    if (this.needsWholeHistory(start)) {
+      this.history = new Map();
+      this.windowStart = start;
+      this.built = true;
+      for (const beacon of list) this.buildEntry(beacon);
+      changed = true;
+    } else {
+      changed = this.mendHistory(list);
     }
-    return { history, tail };
+    const { tail, tooLong } = this.buildTail(list);
+    if (tooLong.length > 0) {
+      // The longest first: a tail left waiting grows by a point or so a drawing.
+      tooLong.sort((a, b) => b.points - a.points);
+      for (const { beacon } of tooLong.slice(0, TRACK_FOLDS_PER_DRAW)) this.buildEntry(beacon);
+      return { history: this.collection(list), tail: this.buildTail(list).tail };
+    }
+    return { history: changed ? this.collection(list) : undefined, tail };
   }
 
-  private needsHistory(list: readonly Beacon[], start: number | undefined): boolean {
+  private needsWholeHistory(start: number | undefined): boolean {
     if (!this.built) return true;
     if ((start === undefined) !== (this.windowStart === undefined)) return true;
-    if (
+    return (
       start !== undefined &&
       this.windowStart !== undefined &&
       start - this.windowStart >= TRACK_WINDOW_STEP_MS
-    ) {
-      return true;
-    }
-    let present = 0;
-    for (const beacon of list) {
-      const entry = this.history.get(beacon.id);
-      // A beacon new since the history was built is drawn whole in the tail until the next one.
-      if (entry === undefined) continue;
-      present++;
-      const track = beacon.track;
-      if (entry.track !== track || track.length < entry.end) return true;
-      this.reader.use(track);
-      if (this.reader.marker(entry.end - 1) !== entry.marker) return true;
-    }
-    // A beacon that went away leaves its history behind.
-    return present !== this.history.size;
+    );
   }
 
-  private buildHistory(
-    list: readonly Beacon[],
-    start: number | undefined,
-  ): FeatureCollection<LineString | Point> {
-    const reader = this.reader;
-    const features: Feature<LineString | Point>[] = [];
-    this.history = new Map();
+  /** Rebuilds the lines of beacons whose older points changed and drops those gone; true if any. */
+  private mendHistory(list: readonly Beacon[]): boolean {
+    let changed = false;
+    const present = new Set<string>();
     for (const beacon of list) {
+      const entry = this.history.get(beacon.id);
+      // A beacon new since the history was built is drawn whole in the tail until it folds.
+      if (entry === undefined) continue;
+      present.add(beacon.id);
       const track = beacon.track;
-      reader.use(track);
-      const end = track.length;
-      const places = drawnPlaces(reader, reader.windowStart(start), end, undefined);
-      const last = places[places.length - 1];
-      // The history stops inside one of its last segments and the tail goes on from there in
-      // the same direction: two flat ends that meet without a gap or an overlap, where round caps
-      // would overlap in a darker disc of the translucent grey.
-      let lead: Position[] = last === undefined ? [] : [last];
-      if (places.length >= 2) {
-        const colour = this.options.colourOf?.(beacon.id);
-        // The newest point may lie close to the one before: the join goes into the newest
-        // segment long enough to hold it (see track_join), the points after it into the tail.
-        let joined = false;
-        for (let i = places.length - 1; i >= Math.max(1, places.length - JOIN_SEARCH_SEGMENTS); i--) {
-          const join = trackJoin(places[i - 1], places[i]);
-          if (join === undefined) continue;
-          features.push(feature([...places.slice(0, i), join.before, join.at], colour));
-          lead = [join.at, join.after, ...places.slice(i)];
-          joined = true;
-          break;
-        }
-        if (!joined) {
-          // No segment long enough near the end (a beacon shuffling in place): the middle of
-          // the last one, whose flat ends may then be a little apart.
-          const before = places[places.length - 2];
-          const middle: Position = [(before[0] + last[0]) / 2, (before[1] + last[1]) / 2];
-          lead = [middle, last];
-          features.push(feature([...places.slice(0, -1), middle], colour));
-        }
+      this.reader.use(track);
+      if (
+        entry.track !== track ||
+        track.length < entry.end ||
+        this.reader.marker(entry.end - 1) !== entry.marker
+      ) {
+        this.buildEntry(beacon);
+        changed = true;
       }
-      this.history.set(beacon.id, { track, end, marker: reader.marker(end - 1), last, lead });
     }
-    this.windowStart = start;
-    this.built = true;
+    // A beacon that went away takes its history with it.
+    if (present.size !== this.history.size) {
+      for (const id of [...this.history.keys()]) if (!present.has(id)) this.history.delete(id);
+      changed = true;
+    }
+    return changed;
+  }
+
+  /** The history's lines in list order. */
+  private collection(list: readonly Beacon[]): FeatureCollection<LineString | Point> {
+    const features: Feature<LineString | Point>[] = [];
+    for (const beacon of list) {
+      const line = this.history.get(beacon.id)?.line;
+      if (line !== undefined) features.push(line);
+    }
     return { type: 'FeatureCollection', features };
   }
 
-  /** The tails, or undefined when one is longer than a tail may be. */
-  private buildTail(list: readonly Beacon[]): FeatureCollection<LineString | Point> | undefined {
+  /**
+   * Builds `beacon`'s history from every drawn point of its track in the window in force when
+   * the history was last rebuilt whole: its lines all start at the same moment.
+   */
+  private buildEntry(beacon: Beacon): void {
+    const reader = this.reader;
+    const track = beacon.track;
+    reader.use(track);
+    const end = track.length;
+    const places = drawnPlaces(reader, reader.windowStart(this.windowStart), end, undefined);
+    const last = places[places.length - 1];
+    // The history stops inside one of its last segments and the tail goes on from there in
+    // the same direction: two flat ends that meet without a gap or an overlap, where round caps
+    // would overlap in a darker disc of the translucent grey.
+    let lead: Position[] = last === undefined ? [] : [last];
+    let line: Feature<LineString | Point> | undefined;
+    if (places.length >= 2) {
+      const colour = this.options.colourOf?.(beacon.id);
+      // The newest point may lie close to the one before: the join goes into the newest
+      // segment long enough to hold it (see track_join), the points after it into the tail.
+      for (let i = places.length - 1; i >= Math.max(1, places.length - JOIN_SEARCH_SEGMENTS); i--) {
+        const join = trackJoin(places[i - 1], places[i]);
+        if (join === undefined) continue;
+        line = feature([...places.slice(0, i), join.before, join.at], colour);
+        lead = [join.at, join.after, ...places.slice(i)];
+        break;
+      }
+      if (line === undefined) {
+        // No segment long enough near the end (a beacon shuffling in place): the middle of
+        // the last one, whose flat ends may then be a little apart.
+        const before = places[places.length - 2];
+        const middle: Position = [(before[0] + last[0]) / 2, (before[1] + last[1]) / 2];
+        lead = [middle, last];
+        line = feature([...places.slice(0, -1), middle], colour);
+      }
+      // Under the beacon's id, so that the map can replace this line alone.
+      line.id = beacon.id;
+    }
+    this.history.set(beacon.id, { track, end, marker: reader.marker(end - 1), last, lead, line });
+  }
+
+  /** The tails, and the beacons whose tail is longer than a tail may be. */
+  private buildTail(list: readonly Beacon[]): {
+    tail: FeatureCollection<LineString | Point>;
+    tooLong: { beacon: Beacon; points: number }[];
+  } {
     const reader = this.reader;
     const features: Feature<LineString | Point>[] = [];
+    const tooLong: { beacon: Beacon; points: number }[] = [];
     for (const beacon of list) {
       const track = beacon.track;
       reader.use(track);
@@ -259,7 +304,7 @@ export class TrackParts {
       const from = entry === undefined ? reader.windowStart(this.windowStart) : entry.end;
       const lead = entry?.lead ?? [];
       const places = drawnPlaces(reader, from, track.length, entry?.last);
-      if (places.length > TRACK_TAIL_MAX_POINTS) return undefined;
+      if (places.length > TRACK_TAIL_MAX_POINTS) tooLong.push({ beacon, points: places.length });
       const drawn = [...lead, ...places];
       if (drawn.length === 0) continue;
       // Under the beacon's id, so that the map can replace one beacon's line alone.
@@ -268,6 +313,6 @@ export class TrackParts {
         id: beacon.id,
       });
     }
-    return { type: 'FeatureCollection', features };
+    return { tail: { type: 'FeatureCollection', features }, tooLong };
   }
 }

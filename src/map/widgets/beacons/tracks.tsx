@@ -12,12 +12,13 @@ import type { ColourPaint, LayerFilter, StyleExpression } from '../../style_docu
 import type { AnimationTicker, StopTicking } from '../animation_ticker';
 import type { MapSlot, ReadyMap } from '../map_slot';
 import { OVERLAY_MAX_ZOOM, OVERLAY_TOLERANCE } from '../overlay_tiling';
-import { TailUpdates } from './tail_updates';
+import { type LineUpdate, LineUpdates } from './line_updates';
 import { TrackParts, type TrackPartsDrawing, type TrackPartsOptions } from './track_parts';
 
 // Every beacon's reported positions as one broad translucent line in the beacon's own colour,
 // drawn as GeoJSON line layers above the tiles and under the markers: a history part rebuilt
-// rarely and a live tail redrawn at most every 500 ms (see track_parts). Only the points inside
+// rarely, a beacon at a time, and a live tail redrawn at most every 500 ms (see track_parts);
+// each goes to the map as the lines that changed (see line_updates). Only the points inside
 // the chosen track window are drawn (the store keeps them all); the user's own points have no
 // track.
 
@@ -319,12 +320,15 @@ export function Tracks({ slot, memoryStream, initial, ticker, trackWindow, clock
         crowded?.listen((isCrowded) =>
           setTrackWidth(map, isCrowded ? CROWDED_TRACK_WIDTH_PX : TRACK_WIDTH_PX),
         ) ?? stopCrowded;
-      const tail = new TailUpdates();
+      const history = new LineUpdates();
+      const tail = new LineUpdates();
+      const send = (source: GeoJSONSource, update: LineUpdate) => {
+        if (update.kind === 'diff') source.updateData(update.diff);
+        else if (update.kind === 'all') source.setData(update.data);
+      };
       state.attach((drawing) => {
-        if (drawing.history) sources.history.setData(drawing.history);
-        const update = tail.next(drawing.tail);
-        if (update.kind === 'diff') sources.tail.updateData(update.diff);
-        else if (update.kind === 'all') sources.tail.setData(update.data);
+        if (drawing.history) send(sources.history, history.next(drawing.history));
+        send(sources.tail, tail.next(drawing.tail));
       });
     });
     return () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type TailCollection, type TailFeature, TailUpdates } from './tail_updates';
+import { LineUpdates, type PartLine, type PartLines } from './line_updates';
 
 function line(
   id: string | undefined,
   coordinates: number[][],
   properties: Record<string, unknown> = {},
-): TailFeature {
+): PartLine {
   return {
     type: 'Feature',
     ...(id === undefined ? {} : { id }),
@@ -14,11 +14,11 @@ function line(
   };
 }
 
-function dot(id: string, coordinates: number[]): TailFeature {
+function dot(id: string, coordinates: number[]): PartLine {
   return { type: 'Feature', id, properties: {}, geometry: { type: 'Point', coordinates } };
 }
 
-const tail = (...features: TailFeature[]): TailCollection => ({ type: 'FeatureCollection', features });
+const tail = (...features: PartLine[]): PartLines => ({ type: 'FeatureCollection', features });
 
 const a = line('a', [
   [9.5, 47.1],
@@ -29,9 +29,9 @@ const b = line('b', [
   [9.61, 47.2],
 ]);
 
-describe('TailUpdates', () => {
+describe('LineUpdates', () => {
   it('puts in every line the first time, and nothing while the tail stays the same', () => {
-    const updates = new TailUpdates();
+    const updates = new LineUpdates();
     expect(updates.next(tail(a, b))).toEqual({ kind: 'diff', diff: { remove: [], add: [a, b] } });
     // Equal lines built anew for the next redraw count as the same.
     expect(updates.next(tail(structuredClone(a), structuredClone(b)))).toEqual({ kind: 'none' });
@@ -55,13 +55,13 @@ describe('TailUpdates', () => {
     ],
     ['a line that became a dot', dot('a', [9.5, 47.1])],
   ])('replaces only %s', (_, changed) => {
-    const updates = new TailUpdates();
+    const updates = new LineUpdates();
     updates.next(tail(a, b));
     expect(updates.next(tail(changed, b))).toEqual({ kind: 'diff', diff: { remove: [], add: [changed] } });
   });
 
   it('takes away the line of a beacon that is gone', () => {
-    const updates = new TailUpdates();
+    const updates = new LineUpdates();
     updates.next(tail(a, b));
     expect(updates.next(tail(b))).toEqual({ kind: 'diff', diff: { remove: ['a'], add: [] } });
     expect(updates.next(tail())).toEqual({ kind: 'diff', diff: { remove: ['b'], add: [] } });
@@ -89,7 +89,7 @@ describe('TailUpdates', () => {
       ),
     ],
   ])('draws the whole tail again for %s, and goes on from that', (_, odd) => {
-    const updates = new TailUpdates();
+    const updates = new LineUpdates();
     updates.next(tail(a, b));
     expect(updates.next(odd)).toEqual({ kind: 'all', data: odd });
     // The source now holds a line it cannot name: the next tail replaces the whole of it, and
