@@ -70,7 +70,8 @@ for (const [label, tree] of trees) {
 }
 
 const format = (s: FrameStats) =>
-  `median ${s.medianMs.toFixed(1)}  mean ${s.meanMs.toFixed(1)}  p95 ${s.p95Ms.toFixed(1)} ms  ` +
+  `median ${s.medianMs.toFixed(1)}  mean ${s.meanMs.toFixed(1)}  p95 ${s.p95Ms.toFixed(1)}  ` +
+  `longest ${s.maxMs.toFixed(0)} ms  ` +
   `>33 ms ${(s.over33 * 100).toFixed(0)}%  (${s.frames} frames)`;
 /** Which map the page drew and what was on it as the measurement ended. */
 const describeScene = (s: FrameStats) => {

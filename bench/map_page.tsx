@@ -30,6 +30,8 @@ export interface FrameStats {
   medianMs: number;
   p95Ms: number;
   meanMs: number;
+  /** The longest frame: a hitch the page froze for, which the quantiles do not show. */
+  maxMs: number;
   /** Share of frames longer than 33 ms (under 30 fps), 0..1. */
   over33: number;
   /** Which map was drawn. */
@@ -115,6 +117,7 @@ function measure(ms: number): Promise<FrameStats> {
           medianMs: quantile(sorted, 0.5),
           p95Ms: quantile(sorted, 0.95),
           meanMs: deltas.reduce((sum, d) => sum + d, 0) / deltas.length,
+          maxMs: sorted[sorted.length - 1] ?? 0,
           over33: deltas.filter((d) => d > 33).length / deltas.length,
           map: drawnMap,
           scene: scene(),
