@@ -458,7 +458,7 @@ describe('a long track', () => {
     });
   }
 
-  it('folds a long tail into its own beacon’s history alone, and the map keeps every line', async () => {
+  it('folds a long tail into its history as one more piece, and the map keeps every line drawn', async () => {
     // Both in the history from its first drawing.
     await walk(
       [
@@ -469,9 +469,11 @@ describe('a long track', () => {
       70,
     );
     await page.waitForFunction(() => document.querySelectorAll('.fw-beacon-marker').length === 2);
+    // Each beacon's history is one piece of line, under the beacon's id and a number.
+    const pieces = async () => Object.keys(await history()).sort();
     await expect
-      .poll(history, { timeout: 10_000 })
-      .toEqual({ Long: expect.any(Number), Short: expect.any(Number) });
+      .poll(pieces, { timeout: 10_000 })
+      .toEqual([expect.stringMatching(/^Long#\d+$/), expect.stringMatching(/^Short#\d+$/)]);
     const before = await history();
     // What the tracks' layer tells the history's source from now on.
     await page.evaluate(() => {
@@ -498,13 +500,16 @@ describe('a long track', () => {
     // Past the tail's limit of 64 drawn points.
     await walk([{ id: 'Long', east: -20 }], 70, 70);
     await page.waitForFunction(() => (window as unknown as { historySent: string[] }).historySent.length > 0);
-    await expect
-      .poll(async () => (await history()).Long, { timeout: 10_000 })
-      .toBeGreaterThan(before.Long + 60);
+    await expect.poll(async () => (await pieces()).length, { timeout: 10_000 }).toBe(3);
+    const after = await history();
+    const added = Object.keys(after).filter((id) => !(id in before));
+    expect(added).toEqual([expect.stringMatching(/^Long#\d+$/)]);
+    // Only the new piece went to the map; the pieces drawn before are there as they were.
     expect(await page.evaluate(() => (window as unknown as { historySent: string[] }).historySent)).toEqual([
-      'lines Long out ',
+      `lines ${added[0]} out `,
     ]);
-    expect((await history()).Short).toBe(before.Short);
+    for (const [id, places] of Object.entries(before)) expect(after[id]).toBe(places);
+    expect(after[added[0]]).toBeGreaterThan(60);
   });
 });
 

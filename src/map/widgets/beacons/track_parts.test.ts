@@ -4,7 +4,7 @@ import type { GeoPoint } from '../../../lib/geo';
 import { Timestamp } from '../../../lib/timestamp';
 import { type BeaconStore, createBeaconStore } from '../../../memory/beacons';
 import { offset } from '../../../testing/beacon_fixtures';
-import { TRACK_FOLDS_PER_DRAW, TRACK_TAIL_MAX_POINTS, TRACK_WINDOW_STEP_MS, TrackParts } from './track_parts';
+import { TRACK_TAIL_MAX_POINTS, TRACK_WINDOW_STEP_MS, TrackParts } from './track_parts';
 
 const HOME: GeoPoint = { latitude: 47.14, longitude: 9.52 };
 const T0 = Date.UTC(2025, 1, 3, 9, 0);
@@ -110,52 +110,69 @@ describe('TrackParts', () => {
     expect(drawnPoints).toContainEqual([lastReport.longitude, lastReport.latitude]);
   });
 
-  it.each([
-    ['its tail grows past the limit', (s: BeaconStore) => walk(s, 'a', TRACK_TAIL_MAX_POINTS + 1, 5, 100)],
-    [
-      'a late report goes into its older points',
-      (s: BeaconStore) =>
-        s.updateBeacons('a', offset(HOME, 0, 30), { time: Timestamp.fromEpochMillis(T0 + 10_500, true) }),
-    ],
-  ])('rebuilds only the line of a beacon when %s; the others stay the very same objects', (_, change) => {
+  it('folds a long tail into one more piece of its history, going on from where the last piece ends', () => {
     const s = store();
     walk(s, 'a', 100, 5);
     walk(s, 'b', 20, 5);
-    walk(s, 'c', 20, 5);
     const parts = new TrackParts();
     const first = parts.draw(s.memory).history!.features;
-    expect(first.map((f) => f.id)).toEqual(['a', 'b', 'c']);
-    change(s);
-    const next = parts.draw(s.memory).history!.features;
-    expect(next.map((f) => f.id)).toEqual(['a', 'b', 'c']);
-    expect(next[0]).not.toBe(first[0]);
-    expect(next[1]).toBe(first[1]);
-    expect(next[2]).toBe(first[2]);
+    expect(first.map((f) => f.id)).toEqual(['a#0', 'b#1']);
+    walk(s, 'a', TRACK_TAIL_MAX_POINTS + 1, 5, 100);
+    const next = parts.draw(s.memory);
+    const pieces = next.history!.features;
+    expect(pieces.map((f) => f.id)).toEqual(['a#0', 'a#2', 'b#1']);
+    // The pieces drawn are the very objects sent before: the map is sent the new one alone.
+    expect(pieces[0]).toBe(first[0]);
+    expect(pieces[2]).toBe(first[1]);
+    // The new piece holds the tail's points, not the history's, and starts where the last ended.
+    const [old, added] = [coordinates(pieces[0]), coordinates(pieces[1])];
+    expect(added[0]).toEqual(old[old.length - 1]);
+    expect(added.length).toBeLessThanOrEqual(TRACK_TAIL_MAX_POINTS + 5);
+    // The tail goes on from the new piece's end, and every report is drawn once.
+    const tail = coordinates(next.tail.features.find((f) => f.id === 'a')!);
+    expect(tail[0]).toEqual(added[added.length - 1]);
+    const drawn = [old.slice(0, -2), added.slice(2, -2), tail.slice(2)].flat().map(([, lat]) => lat);
+    expect(drawn).toEqual(Array.from({ length: 165 }, (_, i) => offset(HOME, i * 5, 0).latitude));
   });
 
-  it('folds at most a few tails at one drawing, the longest first, and the others at the next ones', () => {
+  it('folds every long tail at one drawing, each beacon its own piece', () => {
     const s = store();
-    const ids = Array.from({ length: TRACK_FOLDS_PER_DRAW + 2 }, (_, i) => `b${i}`);
-    for (const id of ids) walk(s, id, 10, 5);
+    const ids = ['b0', 'b1', 'b2', 'b3'];
+    for (const id of ids) walk(s, id, 500, 5);
+    const parts = new TrackParts();
+    parts.draw(s.memory);
+    for (const id of ids) walk(s, id, TRACK_TAIL_MAX_POINTS + 1, 5, 500);
+    const pieces = parts.draw(s.memory).history!.features;
+    expect(pieces.map((f) => String(f.id).split('#')[0])).toEqual([
+      'b0',
+      'b0',
+      'b1',
+      'b1',
+      'b2',
+      'b2',
+      'b3',
+      'b3',
+    ]);
+    expect(parts.draw(s.memory).history).toBeUndefined();
+  });
+
+  it('rebuilds whole only the history of a beacon whose older points changed; the others stay as they are', () => {
+    const s = store();
+    walk(s, 'a', 100, 5);
+    walk(s, 'b', 20, 5);
     const parts = new TrackParts();
     const first = parts.draw(s.memory).history!.features;
-    // Beacons that came in together reach the limit together; b0 and b1 by the fewest points.
-    for (const [i, id] of ids.entries()) walk(s, id, TRACK_TAIL_MAX_POINTS + 1 + i, 5, 10);
-    const folded = (features: typeof first, before: typeof first) =>
-      features.filter((f, i) => f !== before[i]).map((f) => f.id);
-    const second = parts.draw(s.memory);
-    expect(folded(second.history!.features, first)).toEqual(ids.slice(2));
-    // Those left waiting still draw every point, in their tails.
-    for (const id of ['b0', 'b1']) {
-      const track = s.memory.find((b) => b.id === id)!.track;
-      const newest = track[track.length - 1].location!;
-      const tail = second.tail.features.find((f) => f.id === id)!;
-      expect(coordinates(tail).at(-1)).toEqual([newest.longitude, newest.latitude]);
-      expect(coordinates(tail).length).toBeGreaterThan(TRACK_TAIL_MAX_POINTS);
-    }
-    const third = parts.draw(s.memory).history!.features;
-    expect(folded(third, second.history!.features)).toEqual(['b0', 'b1']);
-    expect(parts.draw(s.memory).history).toBeUndefined();
+    walk(s, 'a', TRACK_TAIL_MAX_POINTS + 1, 5, 100);
+    parts.draw(s.memory);
+    // A late report into a's older points.
+    s.updateBeacons('a', offset(HOME, 0, 30), { time: Timestamp.fromEpochMillis(T0 + 10_500, true) });
+    const pieces = parts.draw(s.memory).history!.features;
+    expect(pieces.map((f) => f.id)).toEqual(['a#3', 'b#1']);
+    expect(pieces[1]).toBe(first[1]);
+    expect(coordinates(pieces[0])).toContainEqual([
+      offset(HOME, 0, 30).longitude,
+      offset(HOME, 0, 30).latitude,
+    ]);
   });
 
   it('draws only the window, and moves its start in steps that rebuild the history rarely', () => {

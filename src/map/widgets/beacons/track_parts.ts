@@ -5,25 +5,19 @@ import { trackJoin } from './track_join';
 
 // The tracks as two parts, so that a redraw costs the same after ten hours as after ten minutes:
 // the history (every beacon's points up to some moment, rebuilt rarely) and the live tail (the
-// points since, rebuilt at every redraw). A beacon's history line is rebuilt alone when its tail
-// grows long or its older points change (a late report, a load), and taken away when the beacon
-// goes; every line is rebuilt when the start of the drawn time window has moved on by a step.
-// The history's other lines stay the very same objects, so that the map is sent only the lines
-// that changed: a ten-hour track folded into its history costs its own points, not those of
-// every beacon. Points closer than 2 m to the previous drawn point are not drawn (the store
-// keeps them all); the newest point always is, so a line reaches its marker.
+// points since, rebuilt at every redraw). When a tail grows long it is folded into its beacon's
+// history as one more piece of line, which goes on flat from where the last piece ended: the
+// pieces already drawn are not touched, so a fold costs the tail's points, not ten hours of every
+// beacon's. A beacon's history is rebuilt whole, alone, when its older points change (a late
+// report, a load), taken away when the beacon goes, and every history is rebuilt when the start
+// of the drawn time window has moved on by a step. Points closer than 2 m to the previous drawn
+// point are not drawn (the store keeps them all); the newest point always is, so a line reaches
+// its marker.
 
 /** Drawn points closer than this to the previous drawn point are left out. */
 export const TRACK_MIN_STEP_M = 2;
 /** A tail of more drawn points than this is folded into its beacon's history. */
 export const TRACK_TAIL_MAX_POINTS = 64;
-/**
- * At most this many tails are folded at one drawing, the longest first; the others wait for
- * the next ones, a few points longer. Beacons that came in together (a tracker's history, a
- * start) reach the limit together, and folding them all at once sent every track to the map in
- * one go.
- */
-export const TRACK_FOLDS_PER_DRAW = 8;
 /** How many of a history's last segments are looked at for one long enough to hold the join. */
 const JOIN_SEARCH_SEGMENTS = 4;
 /** The drawn window's start moves in steps of this much, so it rebuilds the history rarely. */
@@ -38,8 +32,8 @@ export interface TrackPartsOptions {
 
 export interface TrackPartsDrawing {
   /**
-   * The history, when any of its lines changed in this call: every line, each under its
-   * beacon's id, those that did not change as the same objects as before.
+   * The history, when any of its lines changed in this call: every piece of every beacon's
+   * line, each under an id of its own, those that did not change as the same objects as before.
    */
   history: FeatureCollection<LineString | Point> | undefined;
   tail: FeatureCollection<LineString | Point>;
@@ -55,8 +49,8 @@ interface HistoryEntry {
   last: Position | undefined;
   /** Where the tail's line begins: the middle of the last drawn segment (and its end). */
   lead: Position[];
-  /** The history's line, when the beacon has two drawn places or more. */
-  line: Feature<LineString | Point> | undefined;
+  /** The history's pieces of line, oldest first, each going on from where the one before ends. */
+  lines: Feature<LineString | Point>[];
 }
 
 const METRES_PER_DEGREE = 111_320;
@@ -164,11 +158,43 @@ function feature(
     : { type: 'Feature', properties, geometry: { type: 'Point', coordinates: first } };
 }
 
+/**
+ * Splits a line's drawn places where it can end flat and the next line go on: the line up to
+ * there (none for fewer than two places), and the places the next line starts with.
+ */
+function splitAtJoin(
+  places: readonly Position[],
+  colour: string | undefined,
+): { line: Feature<LineString | Point> | undefined; lead: Position[] } {
+  const last = places[places.length - 1];
+  if (places.length < 2) return { line: undefined, lead: last === undefined ? [] : [last] };
+  // The line stops inside one of its last segments and the next goes on from there in the same
+  // direction: two flat ends that meet without a gap or an overlap, where round caps would
+  // overlap in a darker disc of the translucent grey. The newest point may lie close to the one
+  // before: the join goes into the newest segment long enough to hold it (see track_join), the
+  // points after it into the next line.
+  for (let i = places.length - 1; i >= Math.max(1, places.length - JOIN_SEARCH_SEGMENTS); i--) {
+    const join = trackJoin(places[i - 1], places[i]);
+    if (join === undefined) continue;
+    return {
+      line: feature([...places.slice(0, i), join.before, join.at], colour),
+      lead: [join.at, join.after, ...places.slice(i)],
+    };
+  }
+  // No segment long enough near the end (a beacon shuffling in place): the middle of the last
+  // one, whose flat ends may then be a little apart.
+  const before = places[places.length - 2];
+  const middle: Position = [(before[0] + last[0]) / 2, (before[1] + last[1]) / 2];
+  return { line: feature([...places.slice(0, -1), middle], colour), lead: [middle, last] };
+}
+
 export class TrackParts {
   private history = new Map<string, HistoryEntry>();
   private windowStart: number | undefined;
   private built = false;
   private readonly reader = new PointReader();
+  /** Numbers the history's pieces of line, so that each has an id of its own. */
+  private pieces = 0;
 
   constructor(private readonly options: TrackPartsOptions = {}) {}
 
@@ -190,13 +216,14 @@ export class TrackParts {
       changed = this.mendHistory(list);
     }
     const { tail, tooLong } = this.buildTail(list);
-    if (tooLong.length > 0) {
-      // The longest first: a tail left waiting grows by a point or so a drawing.
-      tooLong.sort((a, b) => b.points - a.points);
-      for (const { beacon } of tooLong.slice(0, TRACK_FOLDS_PER_DRAW)) this.buildEntry(beacon);
-      return { history: this.collection(list), tail: this.buildTail(list).tail };
+    if (tooLong.length === 0) return { history: changed ? this.collection(list) : undefined, tail };
+    for (const { beacon, places } of tooLong) {
+      const entry = this.history.get(beacon.id);
+      // A beacon new since the history was built gets its history whole.
+      if (entry === undefined) this.buildEntry(beacon);
+      else this.fold(beacon, entry, places);
     }
-    return { history: changed ? this.collection(list) : undefined, tail };
+    return { history: this.collection(list), tail: this.buildTail(list).tail };
   }
 
   private needsWholeHistory(start: number | undefined): boolean {
@@ -209,7 +236,7 @@ export class TrackParts {
     );
   }
 
-  /** Rebuilds the lines of beacons whose older points changed and drops those gone; true if any. */
+  /** Rebuilds the history of beacons whose older points changed and drops those gone; true if any. */
   private mendHistory(list: readonly Beacon[]): boolean {
     let changed = false;
     const present = new Set<string>();
@@ -237,19 +264,25 @@ export class TrackParts {
     return changed;
   }
 
-  /** The history's lines in list order. */
+  /** The history's pieces of line in list order. */
   private collection(list: readonly Beacon[]): FeatureCollection<LineString | Point> {
     const features: Feature<LineString | Point>[] = [];
     for (const beacon of list) {
-      const line = this.history.get(beacon.id)?.line;
-      if (line !== undefined) features.push(line);
+      const lines = this.history.get(beacon.id)?.lines;
+      if (lines !== undefined) features.push(...lines);
     }
     return { type: 'FeatureCollection', features };
   }
 
+  /** `line` under an id of its own: its beacon's, and its number after a "#". */
+  private piece(beacon: Beacon, line: Feature<LineString | Point>): Feature<LineString | Point> {
+    line.id = `${beacon.id}#${this.pieces++}`;
+    return line;
+  }
+
   /**
-   * Builds `beacon`'s history from every drawn point of its track in the window in force when
-   * the history was last rebuilt whole: its lines all start at the same moment.
+   * Builds `beacon`'s history whole, as one line, from every drawn point of its track in the
+   * window in force when the history was last rebuilt whole: its lines all start at the same moment.
    */
   private buildEntry(beacon: Beacon): void {
     const reader = this.reader;
@@ -257,45 +290,38 @@ export class TrackParts {
     reader.use(track);
     const end = track.length;
     const places = drawnPlaces(reader, reader.windowStart(this.windowStart), end, undefined);
-    const last = places[places.length - 1];
-    // The history stops inside one of its last segments and the tail goes on from there in
-    // the same direction: two flat ends that meet without a gap or an overlap, where round caps
-    // would overlap in a darker disc of the translucent grey.
-    let lead: Position[] = last === undefined ? [] : [last];
-    let line: Feature<LineString | Point> | undefined;
-    if (places.length >= 2) {
-      const colour = this.options.colourOf?.(beacon.id);
-      // The newest point may lie close to the one before: the join goes into the newest
-      // segment long enough to hold it (see track_join), the points after it into the tail.
-      for (let i = places.length - 1; i >= Math.max(1, places.length - JOIN_SEARCH_SEGMENTS); i--) {
-        const join = trackJoin(places[i - 1], places[i]);
-        if (join === undefined) continue;
-        line = feature([...places.slice(0, i), join.before, join.at], colour);
-        lead = [join.at, join.after, ...places.slice(i)];
-        break;
-      }
-      if (line === undefined) {
-        // No segment long enough near the end (a beacon shuffling in place): the middle of
-        // the last one, whose flat ends may then be a little apart.
-        const before = places[places.length - 2];
-        const middle: Position = [(before[0] + last[0]) / 2, (before[1] + last[1]) / 2];
-        lead = [middle, last];
-        line = feature([...places.slice(0, -1), middle], colour);
-      }
-      // Under the beacon's id, so that the map can replace this line alone.
-      line.id = beacon.id;
-    }
-    this.history.set(beacon.id, { track, end, marker: reader.marker(end - 1), last, lead, line });
+    const { line, lead } = splitAtJoin(places, this.options.colourOf?.(beacon.id));
+    this.history.set(beacon.id, {
+      track,
+      end,
+      marker: reader.marker(end - 1),
+      last: places[places.length - 1],
+      lead,
+      lines: line === undefined ? [] : [this.piece(beacon, line)],
+    });
   }
 
-  /** The tails, and the beacons whose tail is longer than a tail may be. */
+  /** Folds the tail (its drawn `places`) into the history, as one more piece of line. */
+  private fold(beacon: Beacon, entry: HistoryEntry, places: readonly Position[]): void {
+    const track = beacon.track;
+    this.reader.use(track);
+    const { line, lead } = splitAtJoin([...entry.lead, ...places], this.options.colourOf?.(beacon.id));
+    if (line !== undefined) entry.lines.push(this.piece(beacon, line));
+    entry.lead = lead;
+    entry.last = places[places.length - 1] ?? entry.last;
+    entry.end = track.length;
+    entry.marker = this.reader.marker(track.length - 1);
+    entry.track = track;
+  }
+
+  /** The tails, and the beacons whose tail is longer than a tail may be, with its drawn places. */
   private buildTail(list: readonly Beacon[]): {
     tail: FeatureCollection<LineString | Point>;
-    tooLong: { beacon: Beacon; points: number }[];
+    tooLong: { beacon: Beacon; places: Position[] }[];
   } {
     const reader = this.reader;
     const features: Feature<LineString | Point>[] = [];
-    const tooLong: { beacon: Beacon; points: number }[] = [];
+    const tooLong: { beacon: Beacon; places: Position[] }[] = [];
     for (const beacon of list) {
       const track = beacon.track;
       reader.use(track);
@@ -304,7 +330,7 @@ export class TrackParts {
       const from = entry === undefined ? reader.windowStart(this.windowStart) : entry.end;
       const lead = entry?.lead ?? [];
       const places = drawnPlaces(reader, from, track.length, entry?.last);
-      if (places.length > TRACK_TAIL_MAX_POINTS) tooLong.push({ beacon, points: places.length });
+      if (places.length > TRACK_TAIL_MAX_POINTS) tooLong.push({ beacon, places });
       const drawn = [...lead, ...places];
       if (drawn.length === 0) continue;
       // Under the beacon's id, so that the map can replace one beacon's line alone.
