@@ -142,12 +142,13 @@ describe('demo start', () => {
     await expect
       .poll(() => page.getByTestId('status-text').textContent(), { timeout: 20000 })
       .toMatch(/^Zoom/);
-    const before = logs.filter((l) => l === 'Sending request to all Peltra trackers history').length;
+    const requests = () => logs.filter((l) => l === 'Sending request to all Peltra trackers history').length;
+    // The link's own request at its start comes first; counted before it, it looked like two.
+    await expect.poll(requests, { timeout: 20000 }).toBeGreaterThan(0);
+    const before = requests();
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(() => logs.includes('⚠️ User returned to the app')).toBe(true);
-    await expect
-      .poll(() => logs.filter((l) => l === 'Sending request to all Peltra trackers history').length)
-      .toBe(before + 1);
+    await expect.poll(requests).toBe(before + 1);
     await context.close();
   });
 });
