@@ -443,7 +443,7 @@ describe('a long track', () => {
     }, reports);
   }
 
-  /** The history's lines as MapLibre's worker holds them: beacon id → number of places. */
+  /** The history's lines as the map's source holds them after every change: id → number of places. */
   async function history(): Promise<Record<string, number>> {
     return page.evaluate(async () => {
       const source = window.fixtureMap?.getSource('fw-tracks-history') as
