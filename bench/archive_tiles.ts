@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { PMTiles, tileIdToZxy } from 'pmtiles';
 import { type ArchiveSource, blobSource, bytesSource } from '../src/map/archives/archive_source';
 import { sharedDataPath } from '../src/testing/shared_data';
+import { quantile } from './workers/quantile';
 
 const ROUNDS = 5;
 
@@ -44,10 +45,6 @@ async function tilesOf(archive: PMTiles): Promise<Array<[number, number, number]
   return entries.flatMap((entry) =>
     Array.from({ length: entry.runLength }, (_, i) => tileIdToZxy(entry.tileId + i)),
   );
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 async function measure(label: string, makeSource: () => Promise<ArchiveSource>): Promise<void> {

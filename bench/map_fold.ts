@@ -16,6 +16,7 @@ import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2
 import { buildMapPage, mapPageUrl, projectRoot, withMapPage } from './map_support/build';
 import { gpuFlags } from './workers/gpu_flags';
 import { describeMachine, watchMachine } from './workers/machine_share';
+import { quantile } from './workers/quantile';
 
 const WATCH_MS = Number(process.env.FOLD_WATCH_MS ?? 240_000);
 /** How long after the last send of the history the frames still count as the fold's. */
@@ -68,10 +69,6 @@ const WATCH_FOLD = `(async ({ watchMs, afterMs }) => {
     requestAnimationFrame(frame);
   });
 })`;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 function describe(watch: FoldWatch): string {
   if (!watch.hasHistory) return 'no history part in this tree';

@@ -14,6 +14,7 @@ import { createMapControl } from '../src/navigation/map_control';
 import { createNavigation } from '../src/navigation/navigation';
 import type { CompassEvent, PositionFix } from '../src/platform/location/location_provider';
 import { ServicesContext } from '../src/utils_widgets/services_context';
+import { quantile } from './workers/quantile';
 
 // The map view with N beacons that all keep moving: every beacon reports once a second, each
 // report published by the real beacon store, every track starting with P points, and the
@@ -94,10 +95,6 @@ function random(seed: number): () => number {
     s = (s * 1664525 + 1013904223) >>> 0;
     return s / 2 ** 32;
   };
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 function measure(ms: number): Promise<FrameStats> {
