@@ -27,6 +27,15 @@ function walk(s: BeaconStore, id: string, count: number, stepM: number, first = 
 const coordinates = (f: { geometry: { type: string; coordinates: unknown } }) =>
   (f.geometry.type === 'Point' ? [f.geometry.coordinates] : f.geometry.coordinates) as number[][];
 
+/** Beacon a with 100 points and b with 20, and their history as first drawn. */
+function twoBeaconsDrawn() {
+  const s = store();
+  walk(s, 'a', 100, 5);
+  walk(s, 'b', 20, 5);
+  const parts = new TrackParts();
+  return { s, parts, first: parts.draw(s.memory).history!.features };
+}
+
 describe('TrackParts', () => {
   it('leaves out points closer than 2 m to the last drawn one, but always draws the newest', () => {
     const s = store();
@@ -111,11 +120,7 @@ describe('TrackParts', () => {
   });
 
   it('folds a long tail into one more piece of its history, going on from where the last piece ends', () => {
-    const s = store();
-    walk(s, 'a', 100, 5);
-    walk(s, 'b', 20, 5);
-    const parts = new TrackParts();
-    const first = parts.draw(s.memory).history!.features;
+    const { s, parts, first } = twoBeaconsDrawn();
     expect(first.map((f) => f.id)).toEqual(['a#0', 'b#1']);
     walk(s, 'a', TRACK_TAIL_MAX_POINTS + 1, 5, 100);
     const next = parts.draw(s.memory);
@@ -157,11 +162,7 @@ describe('TrackParts', () => {
   });
 
   it('rebuilds whole only the history of a beacon whose older points changed; the others stay as they are', () => {
-    const s = store();
-    walk(s, 'a', 100, 5);
-    walk(s, 'b', 20, 5);
-    const parts = new TrackParts();
-    const first = parts.draw(s.memory).history!.features;
+    const { s, parts, first } = twoBeaconsDrawn();
     walk(s, 'a', TRACK_TAIL_MAX_POINTS + 1, 5, 100);
     parts.draw(s.memory);
     // A late report into a's older points.
