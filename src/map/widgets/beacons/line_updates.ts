@@ -1,14 +1,15 @@
 import type { Feature, FeatureCollection, LineString, Point, Position } from 'geojson';
 
-// A part of the tracks (the live tail, the history) goes to the map as the beacons' lines that
-// changed since the last redraw, each under its beacon's id. MapLibre then re-tiles only the
+// A part of the tracks (the live tail, the history) goes to the map as the lines that changed
+// since the last redraw, each under an id of its own: a tail under its beacon's id, a piece of
+// history under the beacon's id and a number. MapLibre then re-tiles only the
 // tiles those lines touch; a whole new collection makes it rebuild every tile of the part, and
 // draw the map again as each one comes back from its worker, however few beacons changed.
 
 export type PartLine = Feature<LineString | Point>;
 export type PartLines = FeatureCollection<LineString | Point>;
 
-/** The lines to take away (by beacon id) and to put in, replacing those of the same id. */
+/** The lines to take away (by id) and to put in, replacing those of the same id. */
 export interface LineDiff {
   readonly remove: string[];
   readonly add: PartLine[];
@@ -48,7 +49,7 @@ function sameFeature(a: PartLine, b: PartLine): boolean {
   );
 }
 
-/** Each line of the part by its beacon's id; undefined when a line has no id of its own. */
+/** Each line of the part by its id; undefined when a line has no id of its own. */
 function byId(part: PartLines): Map<string, PartLine> | undefined {
   const lines = new Map<string, PartLine>();
   for (const feature of part.features) {
