@@ -2,9 +2,9 @@ import type { Feature, FeatureCollection, LineString, Point, Position } from 'ge
 
 // A part of the tracks (the live tail, the history) goes to the map as the lines that changed
 // since the last redraw, each under an id of its own: a tail under its beacon's id, a piece of
-// history under the beacon's id and a number. MapLibre then re-tiles only the
-// tiles those lines touch; a whole new collection makes it rebuild every tile of the part, and
-// draw the map again as each one comes back from its worker, however few beacons changed.
+// history under the beacon's id and a number. MapLibre then re-tiles only the tiles those lines
+// touch; a whole new collection makes it rebuild every tile of the part, and draw the map again
+// as each one comes back from its worker, however few lines changed.
 
 export type PartLine = Feature<LineString | Point>;
 export type PartLines = FeatureCollection<LineString | Point>;
