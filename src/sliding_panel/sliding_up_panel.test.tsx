@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PanelScrollController } from './panel_scroll_controller';
 import {
@@ -122,10 +122,21 @@ describe('SlidingUpPanel', () => {
     return { view, panel, root, body, face, onPanelSlide, onCardTap, controller: () => controller };
   }
 
+  /** Fires `type` stamped `at` (the fake clock's time): the panel times a drag by its events' own times. */
+  const pointer = (
+    type: 'pointerDown' | 'pointerMove' | 'pointerUp',
+    target: Element,
+    init: PointerEventInit,
+    at = performance.now(),
+  ) => {
+    const event = createEvent[type](target, init);
+    Object.defineProperty(event, 'timeStamp', { value: at });
+    return fireEvent(target, event);
+  };
   const press = (target: Element, y: number) =>
-    fireEvent.pointerDown(target, { pointerId: 1, clientY: y, button: 0, pointerType: 'touch' });
-  const moveTo = (target: Element, y: number) => fireEvent.pointerMove(target, { pointerId: 1, clientY: y });
-  const release = (target: Element, y: number) => fireEvent.pointerUp(target, { pointerId: 1, clientY: y });
+    pointer('pointerDown', target, { pointerId: 1, clientY: y, button: 0, pointerType: 'touch' });
+  const moveTo = (target: Element, y: number) => pointer('pointerMove', target, { pointerId: 1, clientY: y });
+  const release = (target: Element, y: number) => pointer('pointerUp', target, { pointerId: 1, clientY: y });
 
   /** Runs the snap animation to its end. */
   const finishSnap = () =>
@@ -179,6 +190,21 @@ describe('SlidingUpPanel', () => {
     release(panel, 700 - DRAG_SLOP_PX - 40);
     await finishSnap();
     expect(root.dataset.panelPosition).toBe('1.000');
+  });
+
+  it('a slow drag that the page handles late and all at once is not a fling', async () => {
+    const { panel, root } = setup();
+    // The finger takes 300 ms for the way; a busy page handles its moves a millisecond apart.
+    const start = performance.now();
+    pointer('pointerDown', panel, { pointerId: 1, clientY: 700, button: 0, pointerType: 'touch' }, start);
+    for (let i = 1; i <= 6; i++) {
+      vi.advanceTimersByTime(1);
+      pointer('pointerMove', panel, { pointerId: 1, clientY: 700 - DRAG_SLOP_PX - 8 * i }, start + 50 * i);
+    }
+    pointer('pointerUp', panel, { pointerId: 1, clientY: 700 - DRAG_SLOP_PX - 48 }, start + 300);
+    await finishSnap();
+    // Not far from closed, and no fling: it goes back.
+    expect(root.dataset.panelPosition).toBe('0.000');
   });
 
   it('a tap is not a drag: the card gets it and the panel stays', () => {

@@ -253,7 +253,7 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
       startPosition: positionRef.current,
       dragging: false,
       onList,
-      samples: [{ y: event.clientY, t: performance.now() }],
+      samples: [{ y: event.clientY, t: event.nativeEvent.timeStamp }],
     };
     suppressClickRef.current = false;
   };
@@ -282,7 +282,10 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
         // A pointer that is already gone cannot be captured; the drag ends with it.
       }
     }
-    drag.samples = [...drag.samples.slice(-4), { y: event.clientY, t: performance.now() }];
+    // When the finger was there, not when the page got to it: a busy page handles a slow drag's
+    // moves late and bunched together, which read as a fling. The native event's own time:
+    // React puts the clock's time in place of a time of 0.
+    drag.samples = [...drag.samples.slice(-4), { y: event.clientY, t: event.nativeEvent.timeStamp }];
     moveTo(positionAfterDrag(drag.startPosition, event.clientY - drag.startY, geometryRef.current.travel));
   };
 
@@ -293,7 +296,10 @@ export const SlidingUpPanel = memo(function SlidingUpPanel(props: SlidingUpPanel
     if (!drag.dragging) return;
     suppressClickRef.current = true;
     animateTo(
-      snapTarget(positionRef.current, event.type === 'pointercancel' ? 0 : releaseVelocity(drag.samples)),
+      snapTarget(
+        positionRef.current,
+        event.type === 'pointercancel' ? 0 : releaseVelocity(drag.samples, event.nativeEvent.timeStamp),
+      ),
     );
   };
 
