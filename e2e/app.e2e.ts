@@ -214,18 +214,32 @@ describe('sliding panel', () => {
 
     await expect.poll(() => panelPosition(page)).toBe(1);
     expect(await buttonBottom(page)).toBeCloseTo(PANEL_OPEN, 0);
-    // The collapsed face has faded out and lets the open face take the touches.
-    expect(
-      await page.locator('.sliding-up-panel__collapsed').evaluate((el) => getComputedStyle(el).opacity),
-    ).toBe('0');
+    // The collapsed face has faded out (its fade may end a frame after the panel arrives) and
+    // lets the open face take the touches.
+    await expect
+      .poll(() => page.locator('.sliding-up-panel__collapsed').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('0');
     await screenshot(page, 'app-panel-open');
 
-    // A short drag down that is not a fling snaps back to where it was nearer.
+    // A short drag down that is not a fling snaps back to where it was nearer. The events carry
+    // the times a slow finger would give them (60 px in half a second, then a rest), which the
+    // panel goes by; sent as fast as the test can, they would read as a fling on a quick machine.
     const topY = SCREEN_HEIGHT - PANEL_OPEN + 20;
-    await page.mouse.move(x, topY);
-    await page.mouse.down();
-    await page.mouse.move(x, topY + 60, { steps: 10 });
-    await page.mouse.up();
+    const cdp = await context.newCDPSession(page);
+    const start = Date.now() / 1000;
+    const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', y: number, seconds: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+        timestamp: start + seconds,
+      });
+    await mouse('mousePressed', topY, 0);
+    for (let i = 1; i <= 10; i++) await mouse('mouseMoved', topY + 6 * i, 0.05 * i);
+    await mouse('mouseReleased', topY + 60, 0.65);
     await expect.poll(() => panelPosition(page)).toBe(1);
 
     await page.mouse.move(x, topY);
@@ -271,16 +285,19 @@ describe('sliding panel', () => {
     await touch([0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({ x, y: listY - i * 20 })));
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     expect(await panelPosition(page)).toBe(1);
-    // Back at the top (again while the fling of the scroll above may still run): the list
-    // gives a downward pan to the panel once its scroll event has told it so.
+    // Back at the top (again while the fling of the scroll above may still run, which can take
+    // longer than a poll's second): the list gives a downward pan to the panel once its scroll
+    // event has told it so.
     await expect
-      .poll(() =>
-        list.evaluate((el) => {
-          el.scrollTop = 0;
-          return (el.closest('[data-panel-position]') as HTMLElement | null)?.style.getPropertyValue(
-            '--sliding-panel-list-touch',
-          );
-        }),
+      .poll(
+        () =>
+          list.evaluate((el) => {
+            el.scrollTop = 0;
+            return (el.closest('[data-panel-position]') as HTMLElement | null)?.style.getPropertyValue(
+              '--sliding-panel-list-touch',
+            );
+          }),
+        { timeout: 10000 },
       )
       .toBe('pan-down');
     await touch(
