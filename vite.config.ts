@@ -1,4 +1,3 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 
 /**
@@ -87,9 +86,24 @@ function preloadMapView(): Plugin {
   };
 }
 
+/**
+ * The components are written against React's API and run on Preact's: the same hooks and
+ * elements at a tenth of React DOM's size, which matters on a phone that loads the app over a
+ * weak link. Material UI and the test library import React by name and come here too.
+ */
+export const REACT_ON_PREACT = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), preloadMapView()],
+  plugins: [contentSecurityPolicy(), preloadMapView()],
   base: './',
+  resolve: { alias: REACT_ON_PREACT },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {
@@ -102,6 +116,11 @@ export default defineConfig({
     // Browsers without <link rel="modulepreload"> still load every module, only later.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      onLog(level, log, handler) {
+        // Material UI marks its modules for React's server components; this page has none.
+        if (log.code === 'MODULE_LEVEL_DIRECTIVE' && log.message.includes('use client')) return;
+        handler(level, log);
+      },
       output: {
         // The page's own script and style stay in assets/; the code split off from it goes here.
         chunkFileNames: 'assets/chunks/[name]-[hash].js',

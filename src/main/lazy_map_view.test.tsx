@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../lib/log';
 import type { MapProps } from '../map/map_view';
 import type { MapLibreCameraController } from '../map/maplibre_camera';
+import { settle } from '../testing/screen_test_services';
 import { LazyMapView } from './lazy_map_view';
 import { createLazyCode, type MapViewComponent } from './map_view_code';
 
@@ -48,7 +49,8 @@ describe('LazyMapView', () => {
     const view = render(<LazyMapView code={code} controller={controller} initialCenter={center} />);
     expect(view.container.innerHTML).toBe('');
 
-    await act(async () => resolve(FakeMapView));
+    resolve(FakeMapView);
+    await settle();
     expect(screen.getByTestId('map').dataset.center).toBe('55.75,37.61');
   });
 
@@ -67,7 +69,7 @@ describe('LazyMapView', () => {
         waits.push(ms);
       };
       render(<LazyMapView code={code} wait={wait} controller={controller} initialCenter={center} />);
-      await act(async () => {});
+      await settle();
       expect(loads).toBe(3);
       expect(waits).toEqual([1000, 3000]);
       expect(screen.getByTestId('start-problem-text').textContent).toBe(
@@ -79,7 +81,8 @@ describe('LazyMapView', () => {
       );
 
       answer = async () => FakeMapView;
-      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      await settle();
       expect(loads).toBe(4);
       expect(screen.getByTestId('map').dataset.center).toBe('55.75,37.61');
       expect(screen.queryByTestId('start-problem')).toBeNull();
@@ -98,7 +101,7 @@ describe('LazyMapView', () => {
     const view = render(
       <LazyMapView code={code} wait={async () => {}} controller={controller} initialCenter={center} />,
     );
-    await act(async () => {});
+    await settle();
     expect(screen.getByTestId('map').dataset.center).toBe('55.75,37.61');
     expect(view.container.querySelector('[data-testid="start-problem"]')).toBeNull();
   });

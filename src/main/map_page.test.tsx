@@ -113,10 +113,14 @@ async function setup(options: { locale?: string; location?: (l: SimulatedLocatio
   return { view, services, location, lifecycle, beacons };
 }
 
-const settle = () =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
+/** Runs what is due now, in a few rounds: what one round's effects start is drawn in the next. */
+async function settle() {
+  for (let round = 0; round < 3; round++) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
+}
 const wait = (ms: number) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);

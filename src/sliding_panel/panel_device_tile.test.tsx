@@ -118,7 +118,7 @@ describe('PanelDeviceTile rows', () => {
 describe('renaming from a row', () => {
   const openEditor = () => fireEvent.click(screen.getByTestId('tile-edit'));
   const field = () => screen.getByTestId('edit-name-field') as HTMLInputElement;
-  const type = (value: string) => fireEvent.change(field(), { target: { value } });
+  const type = (value: string) => fireEvent.input(field(), { target: { value } });
   const confirm = () => fireEvent.click(screen.getByTestId('edit-name-confirm'));
   const stored = (id: string) => t.backend.data.get(trackerNameKey(id));
 

@@ -127,9 +127,13 @@ export function screenTestServicesEach(
 }
 
 export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+  // A few rounds: work that the effects of one round start (a promise, a state change) is
+  // drawn in the next.
+  for (let round = 0; round < 3; round++) {
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+  }
 }
 
 /** Moves fake time (timers) on by `ms`, then settles. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { options } from 'preact';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { createFakeCamera } from '../../testing/fake_camera';
 import type { CameraState } from '../camera_controller';
 import { StatusText, statusLine, statusText } from './status_text';
@@ -58,11 +58,15 @@ describe('StatusText', () => {
   it('draws again only when the text changes, not at every map event of a glide', async () => {
     const controller = createFakeCamera();
     let renders = 0;
-    render(
-      <Profiler id="status" onRender={() => renders++}>
-        <StatusText controller={controller} />
-      </Profiler>,
-    );
+    const before = options.diffed;
+    options.diffed = (vnode) => {
+      if ((vnode.type as unknown) === StatusText) renders++;
+      before?.(vnode);
+    };
+    onTestFinished(() => {
+      options.diffed = before;
+    });
+    render(<StatusText controller={controller} />);
     controller.jumpTo({ center: { latitude: 55.7512, longitude: 37.6184 }, zoom: 18 });
     await settle();
     const afterFirst = renders;

@@ -18,7 +18,7 @@ const fakeDevice = (remoteId: string, advName: string, platformName = ''): BleDe
 const nameShown = () => screen.getByTestId('device-name').textContent;
 const field = () => screen.getByTestId('device-name-field') as HTMLInputElement;
 const edit = () => fireEvent.click(screen.getByTestId('device-name-edit'));
-const type = (value: string) => fireEvent.change(field(), { target: { value } });
+const type = (value: string) => fireEvent.input(field(), { target: { value } });
 const save = () => fireEvent.click(screen.getByTestId('device-name-save'));
 const dismiss = () => fireEvent.click(screen.getByTestId('device-name-dismiss'));
 const stored = (id: string) => t.backend.data.get(trackerNameKey(id));
