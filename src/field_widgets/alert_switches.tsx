@@ -1,5 +1,4 @@
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import { type KeyboardEvent, useCallback, useEffect, useState } from 'react';
 import {
   ALERT_KINDS,
@@ -11,6 +10,7 @@ import {
   withThreshold,
 } from '../field_tools/alerts/alert_settings';
 import { type AppLocalizations, useTexts } from '../l10n/generated/app_localizations';
+import { OutlinedTextField } from '../utils_widgets/outlined_text_field';
 import { useServices } from '../utils_widgets/services_context';
 import { useLive } from '../utils_widgets/use_live';
 
@@ -47,22 +47,19 @@ function ThresholdField({
   };
   const { min, max } = THRESHOLD_LIMITS[kind];
   return (
-    <TextField
+    <OutlinedTextField
       size="small"
-      variant="outlined"
       label={label}
       value={text}
       onChange={(event) => setText(event.target.value)}
       onBlur={commit}
       onKeyDown={onKey}
-      slotProps={{
-        htmlInput: {
-          inputMode: 'numeric',
-          min,
-          max,
-          'data-testid': `alert-threshold-${kind}`,
-          style: { textAlign: 'right' },
-        },
+      htmlInput={{
+        inputMode: 'numeric',
+        min,
+        max,
+        'data-testid': `alert-threshold-${kind}`,
+        style: { textAlign: 'right' },
       }}
       sx={{ width: 150, flex: '0 0 150px' }}
     />

@@ -5,11 +5,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { fillTemplate } from '../../../field_tools/text_template';
 import { type AppLocalizations, useLanguage, useTexts } from '../../../l10n/generated/app_localizations';
+import { OutlinedTextField } from '../../../utils_widgets/outlined_text_field';
 import type { ArchiveInfo } from '../../archives/archive_header_reading';
 import type { ImportedMap } from '../map_sources';
 import { byteSize } from './byte_size';
@@ -95,13 +95,13 @@ export function ImportedMapRow({ map, selected, onSelect, onShow, onRename, onDe
               setEditing(undefined);
             }}
           >
-            <TextField
+            <OutlinedTextField
               size="small"
               label={texts.mapNameLabel}
               value={editing}
               autoFocus
               onChange={(event) => setEditing(event.target.value)}
-              slotProps={{ htmlInput: { maxLength: 80, 'data-testid': 'imported-map-name-input' } }}
+              htmlInput={{ maxLength: 80, 'data-testid': 'imported-map-name-input' }}
             />
             <Button type="submit" sx={{ minHeight: 48 }}>
               {texts.saveButton}

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { fillTemplate } from '../../../field_tools/text_template';
 import { useTexts } from '../../../l10n/generated/app_localizations';
+import { OutlinedTextField } from '../../../utils_widgets/outlined_text_field';
 import type { KeyCheck } from '../key_check';
 import type { MapSources } from '../map_sources';
 
@@ -59,16 +59,14 @@ export function MapKeyField({ sources, maskedKey }: { sources: MapSources; maske
           </Button>
         </Box>
       )}
-      <TextField
+      <OutlinedTextField
         label={texts.mapKeyLabel}
         value={key}
         onChange={(event) => setKey(event.target.value)}
         size="small"
         fullWidth
         autoComplete="off"
-        slotProps={{
-          htmlInput: { 'data-testid': 'map-key-input', spellCheck: false, autoCapitalize: 'off' },
-        }}
+        htmlInput={{ 'data-testid': 'map-key-input', spellCheck: false, autoCapitalize: 'off' }}
       />
       <Typography variant="caption" component="p" sx={{ color: 'text.secondary', mt: 0.5 }}>
         {texts.mapKeyHelp}
