@@ -3,7 +3,7 @@
 // (frame times, this tree against the old one) and bench/map_profile.ts (where a frame's time
 // goes).
 
-import { copyFileSync, mkdirSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -12,7 +12,7 @@ import type { FrameStats } from '../map_page';
 export const projectRoot = join(import.meta.dirname, '../..');
 
 /** The page's own files, copied beside another tree's sources. */
-const PAGE_FILES = ['map.html', 'map_page.tsx'];
+const PAGE_FILES = ['map.html', 'map_page.tsx', 'workers/quantile.ts'];
 
 /**
  * Builds the page against `tree` into `outDir`. The page lands at the build's top (map.html),
@@ -32,7 +32,7 @@ export async function buildMapPage(
   let root = tree;
   if (tree !== projectRoot) {
     root = join(workDir, `${label}-root`);
-    mkdirSync(join(root, 'bench'), { recursive: true });
+    mkdirSync(join(root, 'bench', 'workers'), { recursive: true });
     for (const name of ['src', 'node_modules', 'public']) symlinkSync(join(tree, name), join(root, name));
     // Copies, not links: a linked page would find this tree's sources beside its real path.
     for (const name of PAGE_FILES) copyFileSync(join(projectRoot, 'bench', name), join(root, 'bench', name));
@@ -42,7 +42,10 @@ export async function buildMapPage(
     root: join(root, 'bench'),
     publicDir: join(root, 'public'),
     envDir: root,
-    configFile: join(projectRoot, 'vite.config.ts'),
+    // The tree's own build settings: the page is built the way that tree ships its app.
+    configFile: existsSync(join(tree, 'vite.config.ts'))
+      ? join(tree, 'vite.config.ts')
+      : join(projectRoot, 'vite.config.ts'),
     logLevel: 'warn',
     resolve: options.readable
       ? {
