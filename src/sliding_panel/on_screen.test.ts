@@ -64,6 +64,36 @@ describe('gateOnScreen', () => {
     expect(observed.has(target)).toBe(false);
   });
 
+  it('starts a gate made after the answer from that answer, as the browser does not answer again', () => {
+    const target = element();
+    const first = vi.fn();
+    const second = vi.fn();
+    const a = gateOnScreen(target, first);
+    answer(target, false);
+    const b = gateOnScreen(target, second);
+    b.refresh();
+    expect(second).not.toHaveBeenCalled();
+    answer(target, true);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    b.refresh();
+    expect(second).toHaveBeenCalledTimes(2);
+    a.stop();
+    b.stop();
+  });
+
+  it('asks anew for an element observed again after its last gate went', () => {
+    const target = element();
+    const first = gateOnScreen(target, vi.fn());
+    answer(target, false);
+    first.stop();
+    const refresh = vi.fn();
+    const again = gateOnScreen(target, refresh);
+    expect(observed.has(target)).toBe(true);
+    again.refresh();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    again.stop();
+  });
+
   it('lets everything through without an element', () => {
     const refresh = vi.fn();
     gateOnScreen(null, refresh).refresh();

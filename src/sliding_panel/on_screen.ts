@@ -8,7 +8,18 @@ import type { Unsubscribe } from '../lib/stream';
 
 type Handler = (onScreen: boolean) => void;
 
-const handlers = new Map<Element, Set<Handler>>();
+/**
+ * An observed element's gates, and the browser's last answer for it. The browser answers once
+ * when an element is first observed and then only when that changes: a gate made later for an
+ * element already observed (a row's second gate, made a frame after its first) starts from that
+ * answer, or it would wait for a change that may never come and count the row as in view.
+ */
+interface Observed {
+  readonly handlers: Set<Handler>;
+  onScreen: boolean | undefined;
+}
+
+const observedElements = new Map<Element, Observed>();
 let observer: IntersectionObserver | undefined;
 
 function sharedObserver(): IntersectionObserver | undefined {
@@ -16,7 +27,10 @@ function sharedObserver(): IntersectionObserver | undefined {
   if (typeof IntersectionObserver === 'undefined') return undefined;
   observer = new IntersectionObserver((entries) => {
     for (const entry of entries) {
-      for (const handler of [...(handlers.get(entry.target) ?? [])]) handler(entry.isIntersecting);
+      const observed = observedElements.get(entry.target);
+      if (observed === undefined) continue;
+      observed.onScreen = entry.isIntersecting;
+      for (const handler of [...observed.handlers]) handler(entry.isIntersecting);
     }
   });
   return observer;
@@ -31,30 +45,30 @@ export interface OnScreenGate {
 export function gateOnScreen(element: Element | null, refresh: () => void): OnScreenGate {
   const io = element === null ? undefined : sharedObserver();
   if (element === null || io === undefined) return { refresh, stop: () => {} };
-  // Until the first answer the element counts as in view.
-  let onScreen = true;
+  let own = observedElements.get(element);
+  if (own === undefined) {
+    own = { handlers: new Set(), onScreen: undefined };
+    observedElements.set(element, own);
+    io.observe(element);
+  }
+  // Until the browser's first answer the element counts as in view.
+  let onScreen = own.onScreen ?? true;
   const handler: Handler = (now) => {
     const cameIntoView = now && !onScreen;
     onScreen = now;
     if (cameIntoView) refresh();
   };
-  let own = handlers.get(element);
-  if (own === undefined) {
-    own = new Set();
-    handlers.set(element, own);
-    io.observe(element);
-  }
-  own.add(handler);
+  own.handlers.add(handler);
   const mine = own;
   return {
     refresh: () => {
       if (onScreen) refresh();
     },
     stop: () => {
-      mine.delete(handler);
-      if (mine.size > 0) return;
+      mine.handlers.delete(handler);
+      if (mine.handlers.size > 0) return;
       io.unobserve(element);
-      handlers.delete(element);
+      observedElements.delete(element);
     },
   };
 }
