@@ -1,14 +1,7 @@
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import type { SxProps, Theme } from '@mui/material/styles';
-import {
-  type ChangeEvent,
-  type FocusEvent,
-  type InputHTMLAttributes,
-  type KeyboardEvent,
-  useId,
-} from 'react';
+import { type ChangeEvent, type FocusEvent, type KeyboardEvent, useId, useRef, useState } from 'react';
+import { type HtmlInputProps, useAutoFocus } from './material/input';
+import { classNames, type Sx, sxClass } from './material/sx';
+import './outlined_text_field.css';
 
 export interface OutlinedTextFieldProps {
   label: string;
@@ -21,14 +14,13 @@ export interface OutlinedTextFieldProps {
   autoFocus?: boolean;
   autoComplete?: string;
   /** Attributes of the input element itself (test ids, input modes, limits). */
-  htmlInput?: InputHTMLAttributes<HTMLInputElement> & { 'data-testid'?: string };
-  sx?: SxProps<Theme>;
+  htmlInput?: HtmlInputProps;
+  sx?: Sx;
 }
 
 /**
- * Material's outlined text field with a floating label, from its parts. The field that Material
- * UI ships as one component takes in its select and its other two looks as well, which this app
- * never shows; the parts are the same, and so is the field on screen.
+ * Material's outlined text field with a floating label: the label sits in the box while it is
+ * empty and idle, and moves up into a gap of the outline once the field has the focus or text.
  */
 export function OutlinedTextField({
   label,
@@ -45,23 +37,48 @@ export function OutlinedTextField({
 }: OutlinedTextFieldProps) {
   const id = useId();
   const labelId = `${id}-label`;
+  const ref = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
+  useAutoFocus(ref, autoFocus);
+  const shrunk = focused || value !== '';
   return (
-    <FormControl variant="outlined" size={size} fullWidth={fullWidth} sx={sx}>
-      <InputLabel htmlFor={id} id={labelId}>
+    <div
+      className={classNames(
+        'mat-outlined-text-field',
+        size === 'small' && 'mat-outlined-text-field--small',
+        fullWidth && 'mat-outlined-text-field--full-width',
+        focused && 'mat-outlined-text-field--focused',
+        shrunk && 'mat-outlined-text-field--shrunk',
+        sxClass(sx),
+      )}
+    >
+      <label className="mat-outlined-text-field__label" htmlFor={id} id={labelId} data-shrink={shrunk}>
         {label}
-      </InputLabel>
-      <OutlinedInput
-        id={id}
-        label={label}
-        value={value}
-        onChange={onChange}
-        onBlur={onBlur}
-        onKeyDown={onKeyDown}
-        fullWidth={fullWidth}
-        autoFocus={autoFocus}
-        autoComplete={autoComplete}
-        inputProps={htmlInput}
-      />
-    </FormControl>
+      </label>
+      <div className="mat-outlined-text-field__box">
+        <input
+          type="text"
+          id={id}
+          value={value}
+          autoComplete={autoComplete}
+          onKeyDown={onKeyDown}
+          {...htmlInput}
+          ref={ref}
+          className={classNames('mat-outlined-text-field__input', htmlInput?.className)}
+          onChange={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+        />
+        {/* The outline, with the label's text in its legend only to size the gap it leaves. */}
+        <fieldset className="mat-outlined-text-field__outline" aria-hidden="true">
+          <legend className="mat-outlined-text-field__legend">
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+    </div>
   );
 }
