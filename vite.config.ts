@@ -128,7 +128,8 @@ export default defineConfig({
           groups: [
             // MapLibre on its own: it loads while the page prepares (src/main/map_view_code.ts).
             { name: 'maplibre', test: /node_modules[\\/]maplibre-gl[\\/].*\.js$/, priority: 2 },
-            // React and MUI beside the app's own code, so that both download at once.
+            // Preact and the other libraries beside the app's own code, so that both download at
+            // once.
             { name: 'vendor', test: /node_modules[\\/](?!maplibre-gl[\\/])/, priority: 1 },
             // The app's code but its start (src/main.tsx), in chunks by who uses it: the page's
             // own script would otherwise hold what the map's chunk shares with it, and a chunk

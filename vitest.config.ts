@@ -11,12 +11,11 @@ export default defineConfig({
       },
       ...REACT_ON_PREACT,
     ],
-    // Module builds first: Emotion's CommonJS build would load React itself, by Node's require.
     conditions: ['module', 'development|production'],
   },
   test: {
     // Through Vite, not Node, so that their imports of React are aliased as the app's are.
-    server: { deps: { inline: [/@testing-library[\\/]react/, /@mui[\\/]/, /@emotion[\\/]/] } },
+    server: { deps: { inline: [/@testing-library[\\/]react/] } },
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
     include: ['src/**/*.test.{ts,tsx}'],

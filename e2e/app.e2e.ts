@@ -181,7 +181,7 @@ describe('no location access', () => {
       await expect.poll(() => page.getByRole('dialog').textContent()).toContain(help);
       // Past the dialog's fade-in.
       await expect
-        .poll(() => page.locator('.MuiDialog-container').evaluate((el) => getComputedStyle(el).opacity))
+        .poll(() => page.locator('.mat-dialog__container').evaluate((el) => getComputedStyle(el).opacity))
         .toBe('1');
       await screenshot(page, `app-location-help-${lang}`);
       await page.getByRole('dialog').getByRole('button').click();

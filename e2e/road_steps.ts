@@ -113,7 +113,7 @@ export async function dialogsShown(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.querySelectorAll('.MuiDialog-container, .MuiBackdrop-root')].every(
+        [...document.querySelectorAll('.mat-dialog__container, .mat-modal__backdrop')].every(
           (el) => getComputedStyle(el).opacity === '1',
         ),
       ),

@@ -1,9 +1,8 @@
-import CloseIcon from '@mui/icons-material/Close';
-import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import IconButton from '@mui/material/IconButton';
 import { useCallback } from 'react';
 import { fillTemplate } from '../field_tools/text_template';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { IconButton } from '../utils_widgets/material/icon_button';
+import { CloseIcon, NotificationsActiveIcon } from '../utils_widgets/material/icons';
 import { useServices } from '../utils_widgets/services_context';
 import { useLive } from '../utils_widgets/use_live';
 

@@ -1,4 +1,3 @@
-import Switch from '@mui/material/Switch';
 import { type KeyboardEvent, useCallback, useEffect, useState } from 'react';
 import {
   ALERT_KINDS,
@@ -10,6 +9,7 @@ import {
   withThreshold,
 } from '../field_tools/alerts/alert_settings';
 import { type AppLocalizations, useTexts } from '../l10n/generated/app_localizations';
+import { Switch } from '../utils_widgets/material/switch';
 import { OutlinedTextField } from '../utils_widgets/outlined_text_field';
 import { useServices } from '../utils_widgets/services_context';
 import { useLive } from '../utils_widgets/use_live';

@@ -1,10 +1,3 @@
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import NavigationIcon from '@mui/icons-material/Navigation';
-import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import ShareIcon from '@mui/icons-material/Share';
-import IconButton from '@mui/material/IconButton';
 import { type MouseEvent, type ReactNode, useCallback, useState } from 'react';
 import { anyOn } from '../field_tools/alerts/alert_settings';
 import { coordinatesText6, positionSharePayload } from '../field_tools/share/position_text';
@@ -14,6 +7,15 @@ import { log } from '../lib/log';
 import { type Beacon, lastPoint } from '../memory/beacons';
 import { copyText } from '../platform/clipboard';
 import { PanelDialogLayer } from '../sliding_panel/panel_dialog_layer';
+import { IconButton } from '../utils_widgets/material/icon_button';
+import {
+  ContentCopyIcon,
+  FileDownloadIcon,
+  NavigationIcon,
+  NotificationsActiveIcon,
+  NotificationsNoneIcon,
+  ShareIcon,
+} from '../utils_widgets/material/icons';
 import { useServices } from '../utils_widgets/services_context';
 import { useLive } from '../utils_widgets/use_live';
 import { AlertSwitches } from './alert_switches';

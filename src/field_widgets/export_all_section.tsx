@@ -1,7 +1,7 @@
-import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { Button } from '../utils_widgets/material/button';
+import { FileDownloadIcon } from '../utils_widgets/material/icons';
 import { ExportDialog } from './export_dialog';
 
 // Export every beacon of the map as one file.

@@ -1,13 +1,13 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { EXPORT_FORMATS, type ExportFormat, exportFile } from '../field_tools/export/export_file';
 import { useTexts } from '../l10n/generated/app_localizations';
 import { log } from '../lib/log';
 import type { Beacon } from '../memory/beacons';
 import { deliverFile } from '../platform/file_delivery';
+import { Button } from '../utils_widgets/material/button';
+import { Dialog } from '../utils_widgets/material/dialog';
+import { DialogActions } from '../utils_widgets/material/dialog_actions';
+import { DialogContent } from '../utils_widgets/material/dialog_content';
+import { DialogTitle } from '../utils_widgets/material/dialog_title';
 import { useServices } from '../utils_widgets/services_context';
 
 // The export of all beacons or of one: pick GPX, KML or GeoJSON; the file goes to the share sheet

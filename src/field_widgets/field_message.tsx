@@ -1,6 +1,6 @@
-import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
 import { type ReactNode, useCallback, useState } from 'react';
+import { Portal } from '../utils_widgets/material/portal';
+import { Snackbar } from '../utils_widgets/material/snackbar';
 
 // A short line telling how an action went (copied, exported, imported, or why not). It lives in
 // a portal: inside the sliding panel a fixed element would ride along with the panel's transform.

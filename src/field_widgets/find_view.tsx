@@ -1,6 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import Button from '@mui/material/Button';
-import Portal from '@mui/material/Portal';
 import { type CSSProperties, useCallback, useEffect, useRef } from 'react';
 import { nextArrowRotation } from '../field_tools/find/arrow_turn';
 import { findDistanceText } from '../field_tools/find/find_distance_text';
@@ -12,6 +9,9 @@ import { beaconChangesOf } from '../sliding_panel/beacon_changes';
 import { observerWatchOf } from '../sliding_panel/observer_watch';
 import { every } from '../sliding_panel/shared_ticker';
 import { formattedDurationString } from '../sliding_panel/utils/formatted_duration';
+import { Button } from '../utils_widgets/material/button';
+import { ArrowBackIcon } from '../utils_widgets/material/icons';
+import { Portal } from '../utils_widgets/material/portal';
 import { useServices } from '../utils_widgets/services_context';
 import { useLive } from '../utils_widgets/use_live';
 

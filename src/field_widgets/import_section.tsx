@@ -1,11 +1,11 @@
-import FileUploadIcon from '@mui/icons-material/FileUpload';
-import Button from '@mui/material/Button';
 import { type ChangeEvent, useRef, useState } from 'react';
 import { importErrorText, importSummary } from '../field_tools/import/import_summary';
 import { placeWaypoints } from '../field_tools/import/place_waypoints';
 import { importWaypointFile } from '../field_tools/import/waypoint_import';
 import { useTexts } from '../l10n/generated/app_localizations';
 import { log } from '../lib/log';
+import { Button } from '../utils_widgets/material/button';
+import { FileUploadIcon } from '../utils_widgets/material/icons';
 import { useServices } from '../utils_widgets/services_context';
 
 // Import of a GPX or KML file's waypoints as the user's own points, with a line saying what was

@@ -1,7 +1,7 @@
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
 import { useCallback } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { FormControlLabel } from '../utils_widgets/material/form_control_label';
+import { Switch } from '../utils_widgets/material/switch';
 import { useServices } from '../utils_widgets/services_context';
 import { useLive } from '../utils_widgets/use_live';
 

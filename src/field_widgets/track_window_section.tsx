@@ -1,8 +1,8 @@
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useCallback } from 'react';
 import { isTrackWindow, TRACK_WINDOWS, type TrackWindow } from '../field_tools/track_window';
 import { type AppLocalizations, useTexts } from '../l10n/generated/app_localizations';
+import { ToggleButton } from '../utils_widgets/material/toggle_button';
+import { ToggleButtonGroup } from '../utils_widgets/material/toggle_button_group';
 import { useServices } from '../utils_widgets/services_context';
 import { useLive } from '../utils_widgets/use_live';
 

@@ -1,8 +1,8 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import ClickAwayListener from '@mui/material/ClickAwayListener';
 import { useId, useState } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { Box } from '../utils_widgets/material/box';
+import { ButtonBase } from '../utils_widgets/material/button_base';
+import { ClickAwayListener } from '../utils_widgets/material/click_away_listener';
 
 // A small mark over the map in demo mode, so a simulated tracker is never taken for live data.
 // A tap on it says why the demo runs (asked for, or this browser cannot use Bluetooth); a

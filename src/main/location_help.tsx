@@ -1,10 +1,10 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { Button } from '../utils_widgets/material/button';
+import { Dialog } from '../utils_widgets/material/dialog';
+import { DialogActions } from '../utils_widgets/material/dialog_actions';
+import { DialogContent } from '../utils_widgets/material/dialog_content';
+import { DialogContentText } from '../utils_widgets/material/dialog_content_text';
+import { DialogTitle } from '../utils_widgets/material/dialog_title';
 import { useBackCloses } from '../utils_widgets/use_back_closes';
 
 // A web page cannot open the system settings for itself, so "Open settings" shows how to

@@ -1,5 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import type { AppServices } from '../app_services';
 import {
@@ -8,11 +6,11 @@ import {
   lookupAppLocalizations,
 } from '../l10n/generated/app_localizations';
 import type { AppLifecycle } from '../platform/lifecycle';
+import { CssBaseline } from '../utils_widgets/material/css_baseline';
 import { ServicesContext } from '../utils_widgets/services_context';
 import { ErrorBoundary } from './error_boundary';
 import { MapPage, type MapPageProps } from './map_page';
 import { StartProblem } from './start_problem';
-import { appTheme } from './theme';
 
 // The application root: theme, text catalogue and services around the one page.
 
@@ -38,7 +36,6 @@ export function MyApp({ services, locale, lifecycle, demoReason, storageKept }: 
   // Loaded once per locale and kept across rebuilds of the root.
   const catalogue = useMemo(() => lookupAppLocalizations(locale), [locale]);
   const language = languageOf(catalogue);
-  const theme = useMemo(() => appTheme(), []);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -46,7 +43,7 @@ export function MyApp({ services, locale, lifecycle, demoReason, storageKept }: 
   }, [language]);
 
   return (
-    <ThemeProvider theme={theme}>
+    <>
       <CssBaseline />
       <LocalizationsContext.Provider value={catalogue}>
         <ServicesContext.Provider value={services}>
@@ -55,6 +52,6 @@ export function MyApp({ services, locale, lifecycle, demoReason, storageKept }: 
           </ErrorBoundary>
         </ServicesContext.Provider>
       </LocalizationsContext.Provider>
-    </ThemeProvider>
+    </>
   );
 }

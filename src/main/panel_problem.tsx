@@ -1,7 +1,7 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { Box } from '../utils_widgets/material/box';
+import { Button } from '../utils_widgets/material/button';
+import { Typography } from '../utils_widgets/material/typography';
 
 // What a face of the beacon panel shows when its content failed: the rest of the page (the
 // map, the Bluetooth controls) goes on, and the list can be tried again.

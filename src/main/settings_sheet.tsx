@@ -1,12 +1,11 @@
-import CloseIcon from '@mui/icons-material/Close';
-import TuneIcon from '@mui/icons-material/Tune';
-import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import { Fragment, type ReactNode } from 'react';
 import { useFieldMessage } from '../field_widgets/field_message';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { Divider } from '../utils_widgets/material/divider';
+import { Drawer } from '../utils_widgets/material/drawer';
+import { Fab } from '../utils_widgets/material/fab';
+import { IconButton } from '../utils_widgets/material/icon_button';
+import { CloseIcon, TuneIcon } from '../utils_widgets/material/icons';
 
 // The settings sheet of the main screen: a bottom sheet of sections, one below the other. Each
 // section is a small component of its own; a feature adds its row by adding a section to the

@@ -1,12 +1,9 @@
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import GpsOffIcon from '@mui/icons-material/GpsOff';
-import LayersClearIcon from '@mui/icons-material/LayersClear';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { PlainTextKey } from '../l10n/generated/app_localizations';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { Box } from '../utils_widgets/material/box';
+import { Button } from '../utils_widgets/material/button';
+import { CloudOffIcon, ErrorOutlineIcon, GpsOffIcon, LayersClearIcon } from '../utils_widgets/material/icons';
+import { Typography } from '../utils_widgets/material/typography';
 
 // What the page shows where the map (or the whole app) cannot be shown: what went wrong in
 // words a user can act on, and a button to try again where trying again can help.

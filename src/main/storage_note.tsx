@@ -1,10 +1,9 @@
-import CloseIcon from '@mui/icons-material/Close';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { Box } from '../utils_widgets/material/box';
+import { IconButton } from '../utils_widgets/material/icon_button';
+import { CloseIcon, InfoOutlinedIcon } from '../utils_widgets/material/icons';
+import { Typography } from '../utils_widgets/material/typography';
 
 // Where the browser refuses its storage the app runs on settings in memory; the user must know
 // before placing points that none of them will be there next time. The note can be put away,

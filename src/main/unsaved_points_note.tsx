@@ -1,5 +1,5 @@
-import Box from '@mui/material/Box';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { Box } from '../utils_widgets/material/box';
 import { useServices } from '../utils_widgets/services_context';
 import { useStreamValue } from '../utils_widgets/use_live';
 

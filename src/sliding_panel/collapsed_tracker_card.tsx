@@ -1,11 +1,10 @@
-import NearMeIcon from '@mui/icons-material/NearMe';
-import NearMeDisabledIcon from '@mui/icons-material/NearMeDisabled';
 import { type CSSProperties, memo, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
 import type { GeoPoint } from '../lib/geo';
 import { log } from '../lib/log';
 import type { Beacon } from '../memory/beacons';
 import type { ObserverPosition } from '../navigation/observer_position';
+import { NearMeDisabledIcon, NearMeIcon } from '../utils_widgets/material/icons';
 import { useServices } from '../utils_widgets/services_context';
 import { ShortName } from '../utils_widgets/short_name';
 import { useStreamValue } from '../utils_widgets/use_live';

@@ -1,11 +1,10 @@
-import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
-import Dialog from '@mui/material/Dialog';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Input from '@mui/material/Input';
 import { type FormEvent, useState } from 'react';
 import { useTexts } from '../l10n/generated/app_localizations';
+import { Dialog } from '../utils_widgets/material/dialog';
+import { Fab } from '../utils_widgets/material/fab';
+import { IconButton } from '../utils_widgets/material/icon_button';
+import { CheckIcon, CloseIcon } from '../utils_widgets/material/icons';
+import { Input } from '../utils_widgets/material/input';
 import { useBackCloses } from '../utils_widgets/use_back_closes';
 import { panelColors } from './panel_colors';
 

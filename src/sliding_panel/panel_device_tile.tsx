@@ -1,10 +1,3 @@
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
-import SocialDistanceIcon from '@mui/icons-material/SocialDistance';
-import StopIcon from '@mui/icons-material/Stop';
-import IconButton from '@mui/material/IconButton';
 import {
   type CSSProperties,
   type KeyboardEvent,
@@ -22,6 +15,15 @@ import { useTexts } from '../l10n/generated/app_localizations';
 import { log } from '../lib/log';
 import type { Beacon } from '../memory/beacons';
 import { BatteryLevel } from '../utils_widgets/battery_icon';
+import { IconButton } from '../utils_widgets/material/icon_button';
+import {
+  ArrowUpwardIcon,
+  DeleteIcon,
+  EditIcon,
+  LocationOnIcon,
+  SocialDistanceIcon,
+  StopIcon,
+} from '../utils_widgets/material/icons';
 import { useServices } from '../utils_widgets/services_context';
 import { ShortName } from '../utils_widgets/short_name';
 import { asksFor, beaconFocus, FOCUS_HIGHLIGHT_MS } from './beacon_focus';

@@ -1,9 +1,11 @@
-import type { SvgIconComponent } from '@mui/icons-material';
-import Battery0BarIcon from '@mui/icons-material/Battery0Bar';
-import Battery2BarIcon from '@mui/icons-material/Battery2Bar';
-import Battery4BarIcon from '@mui/icons-material/Battery4Bar';
-import Battery6BarIcon from '@mui/icons-material/Battery6Bar';
-import BatteryFullIcon from '@mui/icons-material/BatteryFull';
+import type { SvgIconComponent } from './material/icons';
+import {
+  Battery0BarIcon,
+  Battery2BarIcon,
+  Battery4BarIcon,
+  Battery6BarIcon,
+  BatteryFullIcon,
+} from './material/icons';
 
 // The battery gauge shared by the tracker indicator, the device dialog and the beacon tile.
 

@@ -1,12 +1,14 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import CircleIcon from '@mui/icons-material/Circle';
-import CircleOutlinedIcon from '@mui/icons-material/CircleOutlined';
-import SyncProblemIcon from '@mui/icons-material/SyncProblem';
-import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
 import { type AppLocalizations, useTexts } from '../../l10n/generated/app_localizations';
 import type { Tracker } from '../../memory/tracker';
 import { BatteryLevel } from '../../utils_widgets/battery_icon';
+import { CircularProgress } from '../../utils_widgets/material/circular_progress';
+import {
+  ArrowForwardIcon,
+  CircleIcon,
+  CircleOutlinedIcon,
+  SyncProblemIcon,
+} from '../../utils_widgets/material/icons';
 import { useServices } from '../../utils_widgets/services_context';
 import { useLive, useStreamValue } from '../../utils_widgets/use_live';
 import { type IndicatorLook, indicatorLook, type ShownTracker } from './connected_tracker_view';

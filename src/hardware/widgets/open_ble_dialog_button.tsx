@@ -1,7 +1,7 @@
-import BluetoothIcon from '@mui/icons-material/Bluetooth';
-import Fab from '@mui/material/Fab';
 import { memo } from 'react';
 import { useTexts } from '../../l10n/generated/app_localizations';
+import { Fab } from '../../utils_widgets/material/fab';
+import { BluetoothIcon } from '../../utils_widgets/material/icons';
 import { useServices } from '../../utils_widgets/services_context';
 import { useStreamValue } from '../../utils_widgets/use_live';
 import {

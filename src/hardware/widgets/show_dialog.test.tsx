@@ -64,7 +64,7 @@ describe('the Bluetooth dialog', () => {
   it.each([
     ['its close button', () => fireEvent.click(screen.getByTestId('bluetooth-dialog-close'))],
     ['the back action', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
-    ['a tap outside', () => fireEvent.click(document.querySelector('.MuiBackdrop-root') as HTMLElement)],
+    ['a tap outside', () => fireEvent.click(document.querySelector('.mat-modal__backdrop') as HTMLElement)],
   ])('stops the scan when closed with %s', async (_label, close) => {
     await setUp();
     t.show(<OpenBleDialogButton dialogs={dialogs} />);

@@ -1,12 +1,11 @@
-import CloseIcon from '@mui/icons-material/Close';
-import SearchIcon from '@mui/icons-material/Search';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Fab from '@mui/material/Fab';
 import { useEffect } from 'react';
 import { useTexts } from '../../l10n/generated/app_localizations';
 import { log } from '../../lib/log';
 import type { Unsubscribe } from '../../lib/stream';
+import { Button } from '../../utils_widgets/material/button';
+import { Dialog } from '../../utils_widgets/material/dialog';
+import { Fab } from '../../utils_widgets/material/fab';
+import { CloseIcon, SearchIcon } from '../../utils_widgets/material/icons';
 import { useServices } from '../../utils_widgets/services_context';
 import { useBackCloses } from '../../utils_widgets/use_back_closes';
 import { useLive } from '../../utils_widgets/use_live';

@@ -1,8 +1,8 @@
-import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
-import Fab from '@mui/material/Fab';
 import { useTexts } from '../../l10n/generated/app_localizations';
 import { log as defaultLog, type Logger } from '../../lib/log';
 import type { MapControl } from '../../navigation/map_control';
+import { Fab } from '../../utils_widgets/material/fab';
+import { CenterFocusStrongIcon } from '../../utils_widgets/material/icons';
 import { useServices } from '../../utils_widgets/services_context';
 import { useStreamValue } from '../../utils_widgets/use_live';
 

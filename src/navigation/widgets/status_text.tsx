@@ -1,5 +1,5 @@
-import Typography from '@mui/material/Typography';
 import { type ReactElement, useCallback, useRef } from 'react';
+import { Typography } from '../../utils_widgets/material/typography';
 import { useLive } from '../../utils_widgets/use_live';
 import type { CameraController, CameraState } from '../camera_controller';
 

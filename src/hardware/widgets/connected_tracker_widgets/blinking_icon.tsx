@@ -1,4 +1,4 @@
-import CircleIcon from '@mui/icons-material/Circle';
+import { CircleIcon } from '../../../utils_widgets/material/icons';
 import { bleColors } from '../widget_colors';
 
 // The online dot of the tracker indicator: grey and still while offline; green and fading in

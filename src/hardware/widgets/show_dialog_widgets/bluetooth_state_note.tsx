@@ -1,8 +1,8 @@
-import BluetoothDisabledIcon from '@mui/icons-material/BluetoothDisabled';
-import Link from '@mui/material/Link';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { useTexts } from '../../../l10n/generated/app_localizations';
 import type { AdapterState } from '../../../platform/ble/ble_client';
+import { BluetoothDisabledIcon } from '../../../utils_widgets/material/icons';
+import { Link } from '../../../utils_widgets/material/link';
 import { useServices } from '../../../utils_widgets/services_context';
 import { useStreamValue } from '../../../utils_widgets/use_live';
 

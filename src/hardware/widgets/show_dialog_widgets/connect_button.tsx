@@ -1,10 +1,9 @@
-import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
-import IconButton from '@mui/material/IconButton';
 import { useReducer } from 'react';
 import { useTexts } from '../../../l10n/generated/app_localizations';
 import { log } from '../../../lib/log';
 import type { BleDevice } from '../../../platform/ble/ble_client';
+import { IconButton } from '../../../utils_widgets/material/icon_button';
+import { AddIcon, CloseIcon } from '../../../utils_widgets/material/icons';
 import { useServices } from '../../../utils_widgets/services_context';
 import { bleColors } from '../widget_colors';
 

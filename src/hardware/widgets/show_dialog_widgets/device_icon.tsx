@@ -1,5 +1,4 @@
-import BluetoothIcon from '@mui/icons-material/Bluetooth';
-import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
+import { BluetoothConnectedIcon, BluetoothIcon } from '../../../utils_widgets/material/icons';
 import { bleColors } from '../widget_colors';
 
 // The leading icon of a device row: connected in blue accent, or a faint plain Bluetooth icon.

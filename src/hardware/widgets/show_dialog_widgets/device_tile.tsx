@@ -1,13 +1,11 @@
-import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
-import EditIcon from '@mui/icons-material/Edit';
-import IconButton from '@mui/material/IconButton';
-import Input from '@mui/material/Input';
 import { type FormEvent, useRef, useState } from 'react';
 import { useTexts } from '../../../l10n/generated/app_localizations';
 import { log, logValue } from '../../../lib/log';
 import type { Settings } from '../../../memory/settings';
 import type { BleDevice } from '../../../platform/ble/ble_client';
+import { IconButton } from '../../../utils_widgets/material/icon_button';
+import { CheckIcon, CloseIcon, EditIcon } from '../../../utils_widgets/material/icons';
+import { Input } from '../../../utils_widgets/material/input';
 import { useServices } from '../../../utils_widgets/services_context';
 import { ShortName } from '../../../utils_widgets/short_name';
 import { bleColors } from '../widget_colors';

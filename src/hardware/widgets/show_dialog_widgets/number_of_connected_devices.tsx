@@ -1,4 +1,4 @@
-import LinkIcon from '@mui/icons-material/Link';
+import { LinkIcon } from '../../../utils_widgets/material/icons';
 import { bleColors } from '../widget_colors';
 
 // A link icon and a count: (dark) yellow with a count, grey without one (then the text reads 0).

@@ -1,14 +1,16 @@
-import DeleteIcon from '@mui/icons-material/DeleteOutlineOutlined';
-import EditIcon from '@mui/icons-material/Edit';
-import PlaceIcon from '@mui/icons-material/Place';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Radio from '@mui/material/Radio';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { fillTemplate } from '../../../field_tools/text_template';
 import { type AppLocalizations, useLanguage, useTexts } from '../../../l10n/generated/app_localizations';
+import { Box } from '../../../utils_widgets/material/box';
+import { Button } from '../../../utils_widgets/material/button';
+import { IconButton } from '../../../utils_widgets/material/icon_button';
+import {
+  DeleteOutlineOutlinedIcon as DeleteIcon,
+  EditIcon,
+  PlaceIcon,
+} from '../../../utils_widgets/material/icons';
+import { Radio } from '../../../utils_widgets/material/radio';
+import { Typography } from '../../../utils_widgets/material/typography';
 import { OutlinedTextField } from '../../../utils_widgets/outlined_text_field';
 import type { ArchiveInfo } from '../../archives/archive_header_reading';
 import type { ImportedMap } from '../map_sources';

@@ -1,9 +1,9 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { fillTemplate } from '../../../field_tools/text_template';
 import { useTexts } from '../../../l10n/generated/app_localizations';
+import { Box } from '../../../utils_widgets/material/box';
+import { Button } from '../../../utils_widgets/material/button';
+import { Typography } from '../../../utils_widgets/material/typography';
 import { OutlinedTextField } from '../../../utils_widgets/outlined_text_field';
 import type { KeyCheck } from '../key_check';
 import type { MapSources } from '../map_sources';

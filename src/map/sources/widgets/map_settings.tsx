@@ -1,12 +1,12 @@
-import LayersIcon from '@mui/icons-material/Layers';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
 import { useCallback, useEffect, useState } from 'react';
 import { useLanguage, useTexts } from '../../../l10n/generated/app_localizations';
 import type { GeoPoint } from '../../../lib/geo';
 import type { CameraController } from '../../../navigation/camera_controller';
 import type { MapControl } from '../../../navigation/map_control';
+import { Box } from '../../../utils_widgets/material/box';
+import { Button } from '../../../utils_widgets/material/button';
+import { Fab } from '../../../utils_widgets/material/fab';
+import { LayersIcon } from '../../../utils_widgets/material/icons';
 import { useServices } from '../../../utils_widgets/services_context';
 import { useLive } from '../../../utils_widgets/use_live';
 import { MAPLIBRE_ZOOM_OFFSET } from '../../maplibre_camera';
@@ -70,7 +70,7 @@ function HintLine({ children, testId }: { children: React.ReactNode; testId: str
         boxShadow: 2,
         fontSize: 13,
         lineHeight: 1.3,
-        '& .MuiButton-root': { fontSize: 'inherit', lineHeight: 'inherit' },
+        '& .mat-button': { fontSize: 'inherit', lineHeight: 'inherit' },
         color: 'text.primary',
         pointerEvents: 'auto',
       }}

@@ -1,11 +1,13 @@
-import ArrowCircleRightIcon from '@mui/icons-material/ArrowCircleRight';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
-import StopCircleSharpIcon from '@mui/icons-material/StopCircleSharp';
 import type { CSSProperties } from 'react';
 import { trackColour } from '../../../field_tools/track_colours';
 import type { Timestamp } from '../../../lib/timestamp';
 import type { Beacon } from '../../../memory/beacons';
 import { isFreshAge } from '../../../memory/freshness';
+import {
+  ArrowCircleRightIcon,
+  LocationOnIcon,
+  StopCircleSharpIcon,
+} from '../../../utils_widgets/material/icons';
 import { ShortName } from '../../../utils_widgets/short_name';
 
 // The content of a beacon marker: an icon for the beacon's state above its short name, on a

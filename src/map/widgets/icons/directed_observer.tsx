@@ -1,4 +1,4 @@
-import NearMeIcon from '@mui/icons-material/NearMe';
+import { NearMeIcon } from '../../../utils_widgets/material/icons';
 
 // The observer's arrow. The glyph points up and to the right (45°) when unturned; shifted a
 // little towards its visual centre and turned by heading − 45°, it points along the heading:
