@@ -1,6 +1,7 @@
 import { type ChangeEvent, type FocusEvent, type KeyboardEvent, useId, useRef, useState } from 'react';
 import { type HtmlInputProps, useAutoFocus } from './material/input';
 import { classNames, type Sx, sxClass } from './material/sx';
+import './material/input_base.css';
 import './outlined_text_field.css';
 
 export interface OutlinedTextFieldProps {

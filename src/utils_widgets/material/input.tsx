@@ -6,6 +6,7 @@ import {
   useRef,
 } from 'react';
 import { classNames, type Sx, sxClass } from './sx';
+import './input_base.css';
 import './input.css';
 
 /** Attributes of an input element, test ids among them. */
