@@ -89,7 +89,7 @@ function preloadMapView(): Plugin {
 /**
  * The components are written against React's API and run on Preact's: the same hooks and
  * elements at a tenth of React DOM's size, which matters on a phone that loads the app over a
- * weak link. Material UI and the test library import React by name and come here too.
+ * weak link. The test library imports React by name and comes here too.
  */
 export const REACT_ON_PREACT = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
@@ -116,11 +116,6 @@ export default defineConfig({
     // Browsers without <link rel="modulepreload"> still load every module, only later.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      onLog(level, log, handler) {
-        // Material UI marks its modules for React's server components; this page has none.
-        if (log.code === 'MODULE_LEVEL_DIRECTIVE' && log.message.includes('use client')) return;
-        handler(level, log);
-      },
       output: {
         // The page's own script and style stay in assets/; the code split off from it goes here.
         chunkFileNames: 'assets/chunks/[name]-[hash].js',
