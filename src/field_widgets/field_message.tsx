@@ -22,7 +22,7 @@ export function useFieldMessage(): [ReactNode, (text: string) => void] {
           autoHideDuration={4000}
           onClose={() => setMessage(undefined)}
           message={<span style={{ whiteSpace: 'pre-line' }}>{message.text}</span>}
-          slotProps={{ content: { 'data-testid': 'field-message' } as object }}
+          slotProps={{ content: { 'data-testid': 'field-message' } }}
           sx={{ bottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)', zIndex: 1500 }}
         />
       </Portal>

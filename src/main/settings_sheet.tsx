@@ -42,7 +42,7 @@ export function SettingsSheet({ open, onClose, sections }: SettingsSheetProps) {
           paper: {
             sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85%' },
             'data-testid': 'settings-sheet',
-          } as object,
+          },
         }}
       >
         <div

@@ -110,9 +110,9 @@ describe('Dialog', () => {
     expect(dialog.classList.contains('own')).toBe(true);
     expect(dialog.className).toMatch(/\bsx-\w+/);
     expect(dialog.title).toBe('T');
-    // What the screens pass through a cast still reaches the paper.
+    // A screen's test id for the paper reaches it.
     cleanup();
-    render(<Confirm slotProps={{ paper: { 'data-testid': 'cast' } as object }} />);
+    render(<Confirm slotProps={{ paper: { 'data-testid': 'cast' } }} />);
     expect(screen.getByTestId('cast')).toBe(paper());
   });
 

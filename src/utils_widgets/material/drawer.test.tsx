@@ -41,7 +41,7 @@ function Sheet({
           paper: {
             sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85%' },
             'data-testid': 'settings-sheet',
-          } as object,
+          },
         }}
       >
         <h2

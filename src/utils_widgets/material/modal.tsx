@@ -57,10 +57,7 @@ export function useTransitionPhase(open: boolean, appear = true): TransitionPhas
   return phase;
 }
 
-/**
- * Props of an element that a screen styles through `slotProps`. Without an index signature, so
- * that a screen's `{ … } as object` still fits.
- */
+/** Props of an element that a screen styles through `slotProps`. */
 export type SlotElementProps = HTMLAttributes<HTMLDivElement> & {
   sx?: Sx;
   'data-testid'?: string;

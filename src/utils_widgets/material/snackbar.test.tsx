@@ -53,7 +53,7 @@ describe('Snackbar', () => {
       <Placed
         sx={{ left: '8px !important' }}
         data-testid="bar"
-        slotProps={{ content: { 'data-testid': 'field-message' } as object }}
+        slotProps={{ content: { 'data-testid': 'field-message' } }}
       />,
     );
     expect(content()).toBe(screen.getByTestId('field-message'));

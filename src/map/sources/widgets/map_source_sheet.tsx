@@ -113,7 +113,7 @@ export function MapSourceSheet({
         paper: {
           'data-testid': 'map-source-sheet',
           sx: { maxHeight: '88%', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-        } as object,
+        },
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5 }}>
