@@ -181,7 +181,7 @@ describe('the map view on the offline style', () => {
     const markers = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.fw-beacon-marker')].map((element) => {
         const frame = element.querySelector<HTMLElement>('.beacon-marker');
-        const icon = frame?.querySelector('svg');
+        const icon = frame?.querySelector<HTMLElement>('[data-testid]');
         return {
           label: element.getAttribute('aria-label'),
           icon: icon?.getAttribute('data-testid'),
@@ -253,6 +253,14 @@ describe('the map view on the offline style', () => {
         bold: false,
       },
     ]);
+    // Each icon is an image the browser took: a CSS parser that refused the url would draw none.
+    const images = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.fw-beacon-marker .beacon-marker [data-testid]')].map(
+        (icon) => getComputedStyle(icon).backgroundImage,
+      ),
+    );
+    expect(images).toHaveLength(7);
+    for (const image of images) expect(image).toMatch(/^url\("data:image\/svg\+xml,/);
     await screenshot(page, 'map_view_markers');
   });
 

@@ -52,6 +52,18 @@ describe('ShortName', () => {
     expect(span.style.flex).toContain('1');
   });
 
+  it.each([
+    ['by default, cut at its own box with an ellipsis', undefined, ['hidden', 'ellipsis']],
+    ['unclipped where the box around it clips it', false, ['', '']],
+  ])('is %s', (_, clip, [overflow, textOverflow]) => {
+    const { container } = render(<ShortName text="Tracker-12" maxLength={9} clip={clip} />);
+    const span = container.querySelector('.short-name') as HTMLElement;
+    expect([span.style.overflow, span.style.textOverflow]).toEqual([overflow, textOverflow]);
+    // The text is cut to the same length either way.
+    expect(span.textContent).toBe('Tracke…');
+    expect(span.style.whiteSpace).toBe('nowrap');
+  });
+
   it('shows markup from the radio as text', () => {
     const { container } = render(<ShortName text="<img src=x onerror=alert(1)>" maxLength={40} />);
     expect(container.querySelector('img')).toBeNull();

@@ -27,15 +27,28 @@ const style: CSSProperties = {
   color: 'rgba(0, 0, 0, 0.87)',
   flex: '0 1 auto',
   minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
   unicodeBidi: 'isolate',
 };
 
-export function ShortName({ text, maxLength }: { text: string; maxLength: number }) {
+const clippedStyle: CSSProperties = { ...style, overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/**
+ * `clip` (the default) cuts a name wider than its box at the box, with an ellipsis. Without it
+ * the box around the name does the cutting: a clip costs each of the map's many markers a
+ * piece of its own for the compositor, where the marker's frame clips its name already.
+ */
+export function ShortName({
+  text,
+  maxLength,
+  clip = true,
+}: {
+  text: string;
+  maxLength: number;
+  clip?: boolean;
+}) {
   return (
-    <span className="short-name" dir="auto" style={style}>
+    <span className="short-name" dir="auto" style={clip ? clippedStyle : style}>
       {shortNameText(text, maxLength)}
     </span>
   );

@@ -4,6 +4,7 @@
 // The shapes are made once, when the module loads, and shared by every icon drawn.
 
 import type { FunctionComponent } from 'react';
+import { ARROW_CIRCLE_RIGHT_PATH, LOCATION_ON_PATH, STOP_CIRCLE_SHARP_PATH } from './icon_paths';
 import { renderSvgIcon, type SvgIconProps } from './svg_icon';
 
 /** Any of the icons below, for tables that pick one. */
@@ -19,9 +20,7 @@ export function ArrowBackIcon(props: SvgIconProps) {
   return renderSvgIcon(props, 'ArrowBackIcon', arrowBackShape);
 }
 
-const arrowCircleRightShape = (
-  <path d="M22 12c0-5.52-4.48-10-10-10S2 6.48 2 12s4.48 10 10 10 10-4.48 10-10m-10 1H8v-2h4V8l4 4-4 4z" />
-);
+const arrowCircleRightShape = <path d={ARROW_CIRCLE_RIGHT_PATH} />;
 export function ArrowCircleRightIcon(props: SvgIconProps) {
   return renderSvgIcon(props, 'ArrowCircleRightIcon', arrowCircleRightShape);
 }
@@ -230,9 +229,7 @@ export function LocationOffIcon(props: SvgIconProps) {
   return renderSvgIcon(props, 'LocationOffIcon', locationOffShape);
 }
 
-const locationOnShape = (
-  <path d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5" />
-);
+const locationOnShape = <path d={LOCATION_ON_PATH} />;
 export function LocationOnIcon(props: SvgIconProps) {
   return renderSvgIcon(props, 'LocationOnIcon', locationOnShape);
 }
@@ -296,9 +293,7 @@ export function SocialDistanceIcon(props: SvgIconProps) {
   return renderSvgIcon(props, 'SocialDistanceIcon', socialDistanceShape);
 }
 
-const stopCircleSharpShape = (
-  <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m4 14H8V8h8z" />
-);
+const stopCircleSharpShape = <path d={STOP_CIRCLE_SHARP_PATH} />;
 export function StopCircleSharpIcon(props: SvgIconProps) {
   return renderSvgIcon(props, 'StopCircleSharpIcon', stopCircleSharpShape);
 }

@@ -3,6 +3,11 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { trackColour } from '../../../field_tools/track_colours';
 import { beaconFixture } from '../../../testing/beacon_fixtures';
+import {
+  ARROW_CIRCLE_RIGHT_PATH,
+  LOCATION_ON_PATH,
+  STOP_CIRCLE_SHARP_PATH,
+} from '../../../utils_widgets/material/icon_paths';
 import { beaconMarkerLook, buildBeaconWidget, isRecent } from './build_beacon_marker';
 
 afterEach(cleanup);
@@ -26,8 +31,27 @@ function drawn(...args: Parameters<typeof beaconFixture>) {
   const { container } = render(buildBeaconWidget(beaconFixture(...args), NOW));
   const frame = container.querySelector<HTMLElement>('.beacon-marker');
   if (!frame) throw new Error('no marker frame');
-  const icon = frame.querySelector<SVGElement>('svg');
-  return { frame, icon, label: frame.querySelector('.short-name')?.textContent };
+  const icon = frame.querySelector<HTMLElement>('[data-testid]');
+  return {
+    frame,
+    icon,
+    drawing: icon ? iconDrawing(icon) : undefined,
+    label: frame.querySelector('.short-name')?.textContent,
+  };
+}
+
+/** What the icon's image draws: the svg document behind its CSS url, read back. */
+function iconDrawing(icon: HTMLElement) {
+  const url = /url\("?data:image\/svg\+xml,([^")]*)"?\)/.exec(icon.style.backgroundImage)?.[1];
+  if (!url) throw new Error(`no icon image in ${icon.style.backgroundImage}`);
+  const svg = new DOMParser().parseFromString(decodeURIComponent(url), 'image/svg+xml');
+  const path = svg.querySelector('path');
+  return {
+    viewBox: svg.documentElement.getAttribute('viewBox'),
+    fill: path?.getAttribute('fill') ?? '',
+    turn: path?.getAttribute('transform') ?? undefined,
+    shape: path?.getAttribute('d'),
+  };
 }
 
 describe('freshness', () => {
@@ -57,29 +81,38 @@ describe('buildBeaconWidget', () => {
     ['old and stopped', { lastUpdateMs: NOW - 60 * MINUTE }, '#e0e0e0'],
     ['never reported', {}, '#e0e0e0'],
   ])('shows a static beacon %s as the grey pin, drawn above the centre', (_, fields, background) => {
-    const { frame, icon } = drawn({ id: 'P', track: [here], isStatic: true, ...fields });
+    const { frame, icon, drawing } = drawn({ id: 'P', track: [here], isStatic: true, ...fields });
     expect(icon?.getAttribute('data-testid')).toBe('LocationOnIcon');
-    expect(hex(icon?.style.color)).toBe('#9e9e9e');
-    expect(icon?.style.transform).toBe('translateY(-5px)');
+    expect(drawing).toMatchObject({ viewBox: '0 0 24 24', shape: LOCATION_ON_PATH, turn: undefined });
+    expect(hex(drawing?.fill)).toBe('#9e9e9e');
+    // 5 px up from the centre, the label staying where it is.
+    expect([icon?.style.marginTop, icon?.style.marginBottom]).toEqual(['-5px', '5px']);
     expect(hex(frame.style.background)).toBe(hex(background));
   });
 
   it.each([
-    ['course 90 (east): unturned, pointing right', 90, 0],
-    ['course 0 (north): a quarter turn back, pointing up', 0, -Math.PI / 2],
-    ['course 180 (south): pointing down', 180, Math.PI / 2],
-    ['no course: pointing up', undefined, -Math.PI / 2],
-  ])('turns the moving arrow for %s', (_, lastCourse, angle) => {
+    ['course 90 (east): unturned, pointing right', 90, 0, undefined],
+    ['course 0 (north): a quarter turn back, pointing up', 0, -Math.PI / 2, 'rotate(-90 12 12)'],
+    ['course 180 (south): pointing down', 180, Math.PI / 2, 'rotate(90 12 12)'],
+    ['course 225 (south-west)', 225, (3 * Math.PI) / 4, 'rotate(135 12 12)'],
+    ['no course: pointing up', undefined, -Math.PI / 2, 'rotate(-90 12 12)'],
+  ])('turns the moving arrow for %s', (_, lastCourse, angle, turn) => {
     const look = beaconMarkerLook(
       beaconFixture({ id: 'M', track: [here], isMoving: true, lastCourse, lastUpdateMs: NOW }),
       NOW,
     );
     expect(look.icon).toBe('direction');
     expect(look.angle).toBeCloseTo(angle, 12);
-    const { icon } = drawn({ id: 'M', track: [here], isMoving: true, lastCourse, lastUpdateMs: NOW });
+    const { icon, drawing } = drawn({
+      id: 'M',
+      track: [here],
+      isMoving: true,
+      lastCourse,
+      lastUpdateMs: NOW,
+    });
     expect(icon?.getAttribute('data-testid')).toBe('ArrowCircleRightIcon');
-    expect(hex(icon?.style.color)).toBe('#2196f3');
-    expect(icon?.style.transform).toBe(`rotate(${look.angle}rad)`);
+    expect(drawing).toMatchObject({ shape: ARROW_CIRCLE_RIGHT_PATH, turn });
+    expect(hex(drawing?.fill)).toBe('#2196f3');
   });
 
   it.each([
@@ -89,9 +122,10 @@ describe('buildBeaconWidget', () => {
   ])(
     'draws a stopped beacon last heard %s ago with the stop icon in %s on %s',
     (_, lastUpdateMs, color, bg) => {
-      const { frame, icon } = drawn({ id: 'S', track: [here], lastUpdateMs });
+      const { frame, icon, drawing } = drawn({ id: 'S', track: [here], lastUpdateMs });
       expect(icon?.getAttribute('data-testid')).toBe('StopCircleSharpIcon');
-      expect(hex(icon?.style.color)).toBe(hex(color));
+      expect(drawing).toMatchObject({ shape: STOP_CIRCLE_SHARP_PATH, turn: undefined });
+      expect(hex(drawing?.fill)).toBe(hex(color));
       expect(hex(frame.style.background)).toBe(hex(bg));
     },
   );

@@ -4,11 +4,12 @@ import type { Timestamp } from '../../../lib/timestamp';
 import type { Beacon } from '../../../memory/beacons';
 import { isFreshAge } from '../../../memory/freshness';
 import {
-  ArrowCircleRightIcon,
-  LocationOnIcon,
-  StopCircleSharpIcon,
-} from '../../../utils_widgets/material/icons';
+  ARROW_CIRCLE_RIGHT_PATH,
+  LOCATION_ON_PATH,
+  STOP_CIRCLE_SHARP_PATH,
+} from '../../../utils_widgets/material/icon_paths';
 import { ShortName } from '../../../utils_widgets/short_name';
+import { markerIconImage } from './marker_icon_image';
 
 // The content of a beacon marker: an icon for the beacon's state above its short name, on a
 // rounded frame that is white while the last report is fresh and light grey after that. The
@@ -73,36 +74,49 @@ export function sameLook(a: BeaconMarkerLook | undefined, b: BeaconMarkerLook): 
   );
 }
 
-const iconStyle: CSSProperties = { fontSize: ICON_SIZE, flex: 'none', display: 'block' };
-
-function _StaticIcon() {
-  return <LocationOnIcon style={{ ...iconStyle, color: GREY, transform: 'translateY(-5px)' }} />;
+interface IconDrawing {
+  /** The Material icon's name, kept as the icon's test id. */
+  readonly name: string;
+  readonly path: string;
+  readonly colour: string;
 }
 
-/** Unturned the arrow points right (east); turned by course − 90° it points along the course. */
-function _DirectionIcon({ angle }: { angle: number }) {
-  return <ArrowCircleRightIcon style={{ ...iconStyle, color: BLUE, transform: `rotate(${angle}rad)` }} />;
-}
+const ICONS: Record<BeaconIconKind, IconDrawing> = {
+  static: { name: 'LocationOnIcon', path: LOCATION_ON_PATH, colour: GREY },
+  direction: { name: 'ArrowCircleRightIcon', path: ARROW_CIRCLE_RIGHT_PATH, colour: BLUE },
+  stop: { name: 'StopCircleSharpIcon', path: STOP_CIRCLE_SHARP_PATH, colour: RED_ACCENT },
+  inactive: { name: 'StopCircleSharpIcon', path: STOP_CIRCLE_SHARP_PATH, colour: GREY },
+};
 
-function _StopIcon() {
-  return <StopCircleSharpIcon style={{ ...iconStyle, color: RED_ACCENT }} />;
-}
+const iconStyle: CSSProperties = {
+  width: ICON_SIZE,
+  height: ICON_SIZE,
+  flex: 'none',
+  display: 'block',
+  backgroundSize: '100% 100%',
+};
 
-function _InactiveIcon() {
-  return <StopCircleSharpIcon style={{ ...iconStyle, color: GREY }} />;
-}
+/**
+ * The pin stands 5 px above the centre. Margins, not a translation or a relative offset: either
+ * of those would give every pin a piece of its own for the compositor to sort (see
+ * marker_icon_image), where the margins move it within the marker's one picture.
+ */
+const pinLift: CSSProperties = { marginTop: -5, marginBottom: 5 };
 
+/**
+ * The icon of the beacon's state, drawn as an image. Unturned the arrow points right (east);
+ * turned by course − 90° it points along the course.
+ */
 function MarkerIcon({ look }: { look: BeaconMarkerLook }) {
-  switch (look.icon) {
-    case 'static':
-      return <_StaticIcon />;
-    case 'direction':
-      return <_DirectionIcon angle={look.angle} />;
-    case 'stop':
-      return <_StopIcon />;
-    case 'inactive':
-      return <_InactiveIcon />;
-  }
+  const { name, path, colour } = ICONS[look.icon];
+  const image = markerIconImage(path, colour, look.icon === 'direction' ? look.angle : 0);
+  return (
+    <span
+      data-testid={name}
+      aria-hidden="true"
+      style={{ ...iconStyle, ...(look.icon === 'static' ? pinLift : undefined), backgroundImage: image }}
+    />
+  );
 }
 
 const frameStyle: CSSProperties = {
@@ -134,7 +148,8 @@ export function BeaconMarkerContent({ look }: { look: BeaconMarkerLook }) {
       }}
     >
       <MarkerIcon look={look} />
-      <ShortName text={look.label} maxLength={MARKER_LABEL_MAX_LENGTH} />
+      {/* The frame clips a label wider than itself, so the label needs no clip of its own. */}
+      <ShortName text={look.label} maxLength={MARKER_LABEL_MAX_LENGTH} clip={false} />
     </div>
   );
 }
