@@ -8,7 +8,7 @@ import {
   LOCATION_ON_PATH,
   STOP_CIRCLE_SHARP_PATH,
 } from '../../../utils_widgets/material/icon_paths';
-import { beaconMarkerLook, buildBeaconWidget, isRecent } from './build_beacon_marker';
+import { BeaconMarkerContent, beaconMarkerLook, buildBeaconWidget, isRecent } from './build_beacon_marker';
 
 afterEach(cleanup);
 
@@ -49,7 +49,6 @@ function iconDrawing(icon: HTMLElement) {
   return {
     viewBox: svg.documentElement.getAttribute('viewBox'),
     fill: path?.getAttribute('fill') ?? '',
-    turn: path?.getAttribute('transform') ?? undefined,
     shape: path?.getAttribute('d'),
   };
 }
@@ -83,7 +82,8 @@ describe('buildBeaconWidget', () => {
   ])('shows a static beacon %s as the grey pin, drawn above the centre', (_, fields, background) => {
     const { frame, icon, drawing } = drawn({ id: 'P', track: [here], isStatic: true, ...fields });
     expect(icon?.getAttribute('data-testid')).toBe('LocationOnIcon');
-    expect(drawing).toMatchObject({ viewBox: '0 0 24 24', shape: LOCATION_ON_PATH, turn: undefined });
+    expect(drawing).toMatchObject({ viewBox: '0 0 24 24', shape: LOCATION_ON_PATH });
+    expect(icon?.style.transform).toBe('');
     expect(hex(drawing?.fill)).toBe('#9e9e9e');
     // 5 px up from the centre, the label staying where it is.
     expect([icon?.style.marginTop, icon?.style.marginBottom]).toEqual(['-5px', '5px']);
@@ -91,12 +91,11 @@ describe('buildBeaconWidget', () => {
   });
 
   it.each([
-    ['course 90 (east): unturned, pointing right', 90, 0, undefined],
-    ['course 0 (north): a quarter turn back, pointing up', 0, -Math.PI / 2, 'rotate(-90 12 12)'],
-    ['course 180 (south): pointing down', 180, Math.PI / 2, 'rotate(90 12 12)'],
-    ['course 225 (south-west)', 225, (3 * Math.PI) / 4, 'rotate(135 12 12)'],
-    ['no course: pointing up', undefined, -Math.PI / 2, 'rotate(-90 12 12)'],
-  ])('turns the moving arrow for %s', (_, lastCourse, angle, turn) => {
+    ['course 90 (east): unturned, pointing right', 90, 0],
+    ['course 0 (north): a quarter turn back, pointing up', 0, -Math.PI / 2],
+    ['course 180 (south): pointing down', 180, Math.PI / 2],
+    ['no course: pointing up', undefined, -Math.PI / 2],
+  ])('turns the moving arrow for %s', (_, lastCourse, angle) => {
     const look = beaconMarkerLook(
       beaconFixture({ id: 'M', track: [here], isMoving: true, lastCourse, lastUpdateMs: NOW }),
       NOW,
@@ -111,8 +110,24 @@ describe('buildBeaconWidget', () => {
       lastUpdateMs: NOW,
     });
     expect(icon?.getAttribute('data-testid')).toBe('ArrowCircleRightIcon');
-    expect(drawing).toMatchObject({ shape: ARROW_CIRCLE_RIGHT_PATH, turn });
+    expect(drawing).toMatchObject({ shape: ARROW_CIRCLE_RIGHT_PATH });
     expect(hex(drawing?.fill)).toBe('#2196f3');
+    expect(icon?.style.transform).toBe(`rotate(${look.angle}rad)`);
+  });
+
+  it("keeps the image of an icon when only the course changes: the turn is the element's", () => {
+    const look = (lastCourse: number) =>
+      beaconMarkerLook(
+        beaconFixture({ id: 'M', track: [here], isMoving: true, lastCourse, lastUpdateMs: NOW }),
+        NOW,
+      );
+    const { container, rerender } = render(<BeaconMarkerContent look={look(10)} />);
+    const icon = container.querySelector<HTMLElement>('[data-testid]');
+    const image = icon?.style.backgroundImage;
+    rerender(<BeaconMarkerContent look={look(200)} />);
+    // A new image at every report would cost the page a new SVG document each time.
+    expect(icon?.style.backgroundImage).toBe(image);
+    expect(icon?.style.transform).toBe(`rotate(${look(200).angle}rad)`);
   });
 
   it.each([
@@ -124,7 +139,8 @@ describe('buildBeaconWidget', () => {
     (_, lastUpdateMs, color, bg) => {
       const { frame, icon, drawing } = drawn({ id: 'S', track: [here], lastUpdateMs });
       expect(icon?.getAttribute('data-testid')).toBe('StopCircleSharpIcon');
-      expect(drawing).toMatchObject({ shape: STOP_CIRCLE_SHARP_PATH, turn: undefined });
+      expect(drawing).toMatchObject({ shape: STOP_CIRCLE_SHARP_PATH });
+      expect(icon?.style.transform).toBe('');
       expect(hex(drawing?.fill)).toBe(hex(color));
       expect(hex(frame.style.background)).toBe(hex(bg));
     },

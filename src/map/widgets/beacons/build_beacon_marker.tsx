@@ -77,15 +77,20 @@ export function sameLook(a: BeaconMarkerLook | undefined, b: BeaconMarkerLook): 
 interface IconDrawing {
   /** The Material icon's name, kept as the icon's test id. */
   readonly name: string;
-  readonly path: string;
-  readonly colour: string;
+  /** The icon's image, made once for every marker that shows it. */
+  readonly image: string;
 }
 
+const icon = (name: string, path: string, colour: string): IconDrawing => ({
+  name,
+  image: markerIconImage(path, colour),
+});
+
 const ICONS: Record<BeaconIconKind, IconDrawing> = {
-  static: { name: 'LocationOnIcon', path: LOCATION_ON_PATH, colour: GREY },
-  direction: { name: 'ArrowCircleRightIcon', path: ARROW_CIRCLE_RIGHT_PATH, colour: BLUE },
-  stop: { name: 'StopCircleSharpIcon', path: STOP_CIRCLE_SHARP_PATH, colour: RED_ACCENT },
-  inactive: { name: 'StopCircleSharpIcon', path: STOP_CIRCLE_SHARP_PATH, colour: GREY },
+  static: icon('LocationOnIcon', LOCATION_ON_PATH, GREY),
+  direction: icon('ArrowCircleRightIcon', ARROW_CIRCLE_RIGHT_PATH, BLUE),
+  stop: icon('StopCircleSharpIcon', STOP_CIRCLE_SHARP_PATH, RED_ACCENT),
+  inactive: icon('StopCircleSharpIcon', STOP_CIRCLE_SHARP_PATH, GREY),
 };
 
 const iconStyle: CSSProperties = {
@@ -97,24 +102,26 @@ const iconStyle: CSSProperties = {
 };
 
 /**
- * The pin stands 5 px above the centre. Margins, not a translation or a relative offset: either
- * of those would give every pin a piece of its own for the compositor to sort (see
- * marker_icon_image), where the margins move it within the marker's one picture.
+ * The pin stands 5 px above the centre. Margins, not a translation: that would give every pin
+ * a piece of its own for the compositor to sort (see marker_icon_image), where the margins
+ * move it within the marker's one picture.
  */
 const pinLift: CSSProperties = { marginTop: -5, marginBottom: 5 };
 
 /**
- * The icon of the beacon's state, drawn as an image. Unturned the arrow points right (east);
- * turned by course − 90° it points along the course.
+ * The icon of the beacon's state. Unturned the arrow points right (east); turned by
+ * course − 90° it points along the course.
  */
 function MarkerIcon({ look }: { look: BeaconMarkerLook }) {
-  const { name, path, colour } = ICONS[look.icon];
-  const image = markerIconImage(path, colour, look.icon === 'direction' ? look.angle : 0);
+  const { name, image } = ICONS[look.icon];
+  let placing: CSSProperties | undefined;
+  if (look.icon === 'static') placing = pinLift;
+  else if (look.icon === 'direction') placing = { transform: `rotate(${look.angle}rad)` };
   return (
     <span
       data-testid={name}
       aria-hidden="true"
-      style={{ ...iconStyle, ...(look.icon === 'static' ? pinLift : undefined), backgroundImage: image }}
+      style={{ ...iconStyle, ...placing, backgroundImage: image }}
     />
   );
 }
