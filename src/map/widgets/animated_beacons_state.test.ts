@@ -71,6 +71,25 @@ describe('BeaconsState', () => {
     expect(frames.pending).toBe(0);
   });
 
+  it('leaves a marker at rest alone when the list brings its place unchanged, and glides it at its next report', () => {
+    let asked = 0;
+    const { frames, state, markerOf } = setup(() => {
+      asked++;
+      return true;
+    });
+    const a = beaconFixture({ id: 'A', track: [here] });
+    state.apply([a]);
+    // Other beacons' reports publish the list again and again.
+    for (let i = 0; i < 5; i++) state.apply([a, beaconFixture({ id: `B${i}`, track: [there] })]);
+    expect(markerOf('A').moves).toBe(0);
+    expect(asked).toBe(0);
+    expect(frames.pending).toBe(0);
+    state.apply([beaconFixture({ id: 'A', track: [here, there] })]);
+    frames.advance(MARKER_GLIDE_MS);
+    expect(markerOf('A').position).toEqual(there);
+    expect(markerOf('A').moves).toBeGreaterThan(1);
+  });
+
   it.each([
     ['leaves the screen', here, there, true],
     ['comes onto the screen', there, here, true],

@@ -179,23 +179,28 @@ export class BeaconsState {
       } else {
         const marker = entry.marker;
         const animation = entry.animation;
-        const unseen =
-          marker.isOnScreen !== undefined &&
-          !animation.isGliding &&
-          !marker.isOnScreen(animation.currentPosition) &&
-          !marker.isOnScreen(location);
-        // Nobody sees a glide off the screen; its frames would cost as much as one on it. A dot
-        // is placed at the new report at once: its layer redraws per report, not per frame.
-        if (unseen || entry.dot) animation.jumpTo(location, (position) => marker.moveTo(position));
-        else
-          animation.updatePosition(
-            location,
-            this.deps.ticker,
-            (position) => marker.moveTo(position),
-            undefined,
-            marker.screenLength?.bind(marker),
-            compositorGlides ? marker.glide?.bind(marker) : undefined,
-          );
+        // The list comes with every report of any beacon, so most beacons in it are where they
+        // were: a marker at rest there has nothing to do, and asking where it is on the screen
+        // would cost every beacon at every frame.
+        if (!animation.isAtRestAt(location)) {
+          const unseen =
+            marker.isOnScreen !== undefined &&
+            !animation.isGliding &&
+            !marker.isOnScreen(animation.currentPosition) &&
+            !marker.isOnScreen(location);
+          // Nobody sees a glide off the screen; its frames would cost as much as one on it. A
+          // dot is placed at the new report at once: its layer redraws per report, not per frame.
+          if (unseen || entry.dot) animation.jumpTo(location, (position) => marker.moveTo(position));
+          else
+            animation.updatePosition(
+              location,
+              this.deps.ticker,
+              (position) => marker.moveTo(position),
+              undefined,
+              marker.screenLength?.bind(marker),
+              compositorGlides ? marker.glide?.bind(marker) : undefined,
+            );
+        }
         entry.beacon = beacon;
       }
       this.showLook(entry, now);

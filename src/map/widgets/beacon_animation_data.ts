@@ -40,6 +40,15 @@ export class BeaconAnimationData {
     return this.glide !== undefined;
   }
 
+  /** Whether the marker rests at `location` and is drawn there: a report of it changes nothing. */
+  isAtRestAt(location: GeoPoint): boolean {
+    return (
+      this.glide === undefined &&
+      geoPointEquals(this.currentPosition, location) &&
+      geoPointEquals(this.value, location)
+    );
+  }
+
   /**
    * Heads for `location`. `onFrame` receives every new drawn position (the first one at once),
    * `onComplete` runs when the marker has arrived; neither runs for a glide that is replaced.
