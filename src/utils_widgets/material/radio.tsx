@@ -1,6 +1,14 @@
 import type { ChangeEvent, HTMLAttributes, InputHTMLAttributes } from 'react';
+import { renderSvgIcon } from './svg_icon';
 import { classNames, type Sx, sxClass } from './sx';
 import './radio.css';
+
+const ringShape = (
+  <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z" />
+);
+const dotShape = (
+  <path d="M8.465 8.465C9.37 7.56 10.62 7 12 7C14.76 7 17 9.24 17 12C17 13.38 16.44 14.63 15.535 15.535C14.63 16.44 13.38 17 12 17C9.24 17 7 14.76 7 12C7 10.62 7.56 9.37 8.465 8.465Z" />
+);
 
 export interface RadioProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'onChange'> {
   checked: boolean;
@@ -39,17 +47,8 @@ export function Radio({ checked, onChange, disabled, slotProps, sx, className, .
         onChange={handleChange}
       />
       <span className="mat-radio__icon">
-        <svg className="mat-radio__svg" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
-          <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z" />
-        </svg>
-        <svg
-          className="mat-radio__svg mat-radio__dot"
-          viewBox="0 0 24 24"
-          focusable="false"
-          aria-hidden="true"
-        >
-          <path d="M8.465 8.465C9.37 7.56 10.62 7 12 7C14.76 7 17 9.24 17 12C17 13.38 16.44 14.63 15.535 15.535C14.63 16.44 13.38 17 12 17C9.24 17 7 14.76 7 12C7 10.62 7.56 9.37 8.465 8.465Z" />
-        </svg>
+        {renderSvgIcon({ className: 'mat-radio__svg' }, undefined, ringShape)}
+        {renderSvgIcon({ className: 'mat-radio__svg mat-radio__dot' }, undefined, dotShape)}
       </span>
       <span className="mat-radio__ring" />
     </span>
