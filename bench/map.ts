@@ -7,7 +7,10 @@
 // Goals: 200 beacons p95 ≤ 33 ms; 1 000 beacons median ≤ 33 ms; the long tracks within 1.5x of
 // the 30-point case. The beacons are round Malbun on the demo's vector map where the tree has
 // one (MAP=builtin draws the built-in style instead; MAP=both adds a line "new*" of this tree
-// on the built-in style); each line says which map was drawn.
+// on the built-in style); each line says which map was drawn, what the machine's host took
+// back, and how many CPUs Chromium's GPU process kept busy: the GPU is software here, on the
+// machine's own CPUs and not slowed down 4x, and where it takes most of them a frame waits
+// for it whatever the page does.
 // Run: npx tsx bench/map.ts     (MAP_CASES=20,200 to pick cases; MAP_FLAGS=gpu or default;
 // MAP_MEASURE_MS, default 8000)
 
@@ -18,6 +21,7 @@ import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2
 import type { FrameStats } from './map_page';
 import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_support/build';
 import { gpuFlags } from './workers/gpu_flags';
+import { describeGpuProcess, watchGpuProcess } from './workers/gpu_process';
 import { describeMachine, watchMachine } from './workers/machine_share';
 
 const MEASURE_MS = Number(process.env.MAP_MEASURE_MS ?? 8000);
@@ -46,10 +50,14 @@ const flagSets = [
   (f) => !process.env.MAP_FLAGS || f.name.toLowerCase().startsWith(process.env.MAP_FLAGS.toLowerCase()),
 );
 
-async function run(browser: Browser, url: string): Promise<FrameStats> {
+/** `beforeMeasure` runs once the page has warmed up, just before the measured window. */
+async function run(browser: Browser, url: string, beforeMeasure: () => Promise<void>): Promise<FrameStats> {
   const context = await phoneContext(browser);
   try {
-    return await withMapPage(context, url, (page) => measureFrames(page, MEASURE_MS));
+    return await withMapPage(context, url, async (page) => {
+      await beforeMeasure();
+      return measureFrames(page, MEASURE_MS);
+    });
   } finally {
     await context.close();
   }
@@ -95,12 +103,17 @@ try {
       for (const c of cases) {
         for (const tree of served) {
           const machine = watchMachine();
+          let gpuProcess: (() => Promise<number | undefined>) | undefined;
           const stats = await run(
             browser,
             mapPageUrl(tree.url, { n: c.n, points: c.points, builtinMap: tree.builtin }),
+            async () => {
+              gpuProcess = await watchGpuProcess(browser);
+            },
           );
+          const gpuCpus = await gpuProcess?.();
           results.set(`${flags.name}|${tree.label}|${c.name}`, stats);
-          const host = describeMachine(machine());
+          const host = [describeMachine(machine()), describeGpuProcess(gpuCpus)].filter(Boolean).join(', ');
           console.log(
             `  ${tree.label.padEnd(4)} ${c.name.padEnd(18)} ${format(stats)}  [${describeScene(stats)}]${host ? `  (${host})` : ''}`,
           );

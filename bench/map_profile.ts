@@ -6,7 +6,8 @@
 // MapLibre's (its own chunk), React and the other libraries (the vendor chunk), the browser.
 // Figures are milliseconds per frame of the measured window. Last, windows with one part of the
 // drawing left out (the tracks, the base map, the DOM markers, every map layer) or the tracks
-// drawn thin show what the frame time follows.
+// drawn thin show what the frame time follows, each with the CPUs the GPU process (software
+// here) kept busy meanwhile.
 // Run: npx tsx bench/map_profile.ts   (MAP_N=200 beacons, MAP_POINTS=30, MAP_FLAGS=gpu for GPU
 // compositing, MAP_PROFILE_MS=8000 per window, MAP=builtin for the built-in style)
 
@@ -17,6 +18,7 @@ import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2
 import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_support/build';
 import { SourceLines } from './map_support/source_lines';
 import { gpuFlags } from './workers/gpu_flags';
+import { describeGpuProcess, watchGpuProcess } from './workers/gpu_process';
 
 const WINDOW_MS = Number(process.env.MAP_PROFILE_MS ?? 8000);
 const n = Number(process.env.MAP_N ?? 200);
@@ -384,10 +386,12 @@ try {
       console.log(`\n[left out, ${SPLIT_MS} ms each]`);
       for (const part of PARTS) {
         await page.evaluate(leaveOut, { part: part.key, out: true });
+        const gpuProcess = await watchGpuProcess(browser);
         const stats = await measureFrames(page, SPLIT_MS);
+        const gpuCpus = describeGpuProcess(await gpuProcess());
         await page.evaluate(leaveOut, { part: part.key, out: false });
         console.log(
-          `  ${part.label.padEnd(34)} median ${stats.medianMs.toFixed(1).padStart(6)}  mean ${stats.meanMs.toFixed(1).padStart(6)}  p95 ${stats.p95Ms.toFixed(1).padStart(6)} ms  (${stats.frames} frames)`,
+          `  ${part.label.padEnd(34)} median ${stats.medianMs.toFixed(1).padStart(6)}  mean ${stats.meanMs.toFixed(1).padStart(6)}  p95 ${stats.p95Ms.toFixed(1).padStart(6)} ms  (${stats.frames} frames${gpuCpus ? `, ${gpuCpus}` : ''})`,
         );
       }
     },
