@@ -264,6 +264,30 @@ describe('the map view on the offline style', () => {
     await screenshot(page, 'map_view_markers');
   });
 
+  it('has the frame clip a name only where it can reach past the frame', async () => {
+    await page.evaluate((p) => window.fixture?.report('WMWMWMWMW', p.latitude, p.longitude), at(-60, 60));
+    await page.waitForSelector('.fw-beacon-marker[aria-label="WMWMWMWMW"] .beacon-marker');
+    const labels = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.beacon-marker')].map((frame) => {
+        const label = frame.querySelector<HTMLElement>('.short-name');
+        return {
+          text: label?.textContent,
+          width: label?.getBoundingClientRect().width ?? 0,
+          room: frame.clientWidth - 8,
+          clipped: getComputedStyle(frame).overflow === 'hidden',
+        };
+      }),
+    );
+    await page.evaluate(() => window.fixture?.deleteBeacon('WMWMWMWMW'));
+    await page.waitForFunction(() => !document.querySelector('.fw-beacon-marker[aria-label="WMWMWMWMW"]'));
+    const wide = labels.find((l) => l.text === 'WMWMWMWMW');
+    expect(wide?.width).toBeGreaterThan(wide?.room ?? 0);
+    expect(wide?.clipped).toBe(true);
+    const unclipped = labels.filter((l) => !l.clipped);
+    expect(unclipped.length).toBe(labels.length - 1);
+    for (const l of unclipped) expect(l.width).toBeLessThanOrEqual(l.room);
+  });
+
   it('centres each marker on its beacon’s newest position', async () => {
     const marker = await centreOf(page, beaconSelector('Walker'));
     const expected = await screenPointOf(page, at(100, -5));

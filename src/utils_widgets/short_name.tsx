@@ -21,9 +21,12 @@ export function shortNameText(text: string, maxLength: number): string {
   return `${text.slice(0, cut)}${ELLIPSIS}`;
 }
 
+/** The size (CSS pixels) and weight a short name is drawn in. */
+export const SHORT_NAME_FONT = { sizePx: 15, weight: 700 } as const;
+
 const style: CSSProperties = {
-  fontSize: 15,
-  fontWeight: 700,
+  fontSize: SHORT_NAME_FONT.sizePx,
+  fontWeight: SHORT_NAME_FONT.weight,
   color: 'rgba(0, 0, 0, 0.87)',
   flex: '0 1 auto',
   minWidth: 0,

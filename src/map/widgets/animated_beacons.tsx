@@ -4,10 +4,12 @@ import type { Clock } from '../../lib/clock';
 import type { GeoPoint } from '../../lib/geo';
 import type { Stream, ValueStream } from '../../lib/stream';
 import type { Beacon } from '../../memory/beacons';
+import { inheritedFont, textWidth } from '../../platform/text_width';
 import { type BeaconMarkerHandle, BeaconsState, LOOK_REFRESH_MS } from './animated_beacons_state';
 import type { AnimationTicker } from './animation_ticker';
 import { MapBeaconDotLayer } from './beacon_dot_layer';
-import { BeaconMarkerContent } from './beacons/build_beacon_marker';
+import { BeaconMarkerContent, markerLabelText } from './beacons/build_beacon_marker';
+import { MarkerLabelFit } from './beacons/marker_label_fit';
 import type { MapSlot, ReadyMap } from './map_slot';
 import type { ScreenMarkers } from './screen_markers';
 
@@ -19,7 +21,12 @@ export const BEACON_MARKER_SIZE = 100;
 /** Above the observer marker. */
 export const BEACON_MARKER_Z_INDEX = 2;
 
-function createBeaconMarker(markers: ScreenMarkers, id: string, position: GeoPoint): BeaconMarkerHandle {
+function createBeaconMarker(
+  markers: ScreenMarkers,
+  labels: MarkerLabelFit,
+  id: string,
+  position: GeoPoint,
+): BeaconMarkerHandle {
   const element = document.createElement('div');
   element.className = 'fw-beacon-marker';
   // A tap on the map near the marker's symbol finds its beacon by this (beacon_hit).
@@ -38,7 +45,7 @@ function createBeaconMarker(markers: ScreenMarkers, id: string, position: GeoPoi
     show(look) {
       element.setAttribute('aria-label', look.label);
       root ??= createRoot(element);
-      root.render(<BeaconMarkerContent look={look} />);
+      root.render(<BeaconMarkerContent look={look} clipLabel={labels.needsClip(markerLabelText(look))} />);
     },
     remove() {
       marker.remove();
@@ -87,7 +94,8 @@ export function AnimatedBeacons({
       const onMoveEnd = () => state.sortIntoDots();
       map.on('moveend', onMoveEnd);
       stopMoveEnd = () => map.off('moveend', onMoveEnd);
-      state.attach((id, position) => createBeaconMarker(markers, id, position));
+      const labels = new MarkerLabelFit(textWidth, () => inheritedFont(markers.element));
+      state.attach((id, position) => createBeaconMarker(markers, labels, id, position));
     });
     // Freshness turns grey at the 10-minute mark even when nothing is published.
     const timer = setInterval(() => state.refreshLooks(), LOOK_REFRESH_MS);

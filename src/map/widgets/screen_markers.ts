@@ -84,6 +84,11 @@ export class ScreenMarkers {
     map.on('resize', this.onViewChanged);
   }
 
+  /** The layer the markers are drawn in (their text inherits its font). */
+  get element(): HTMLElement {
+    return this.layer;
+  }
+
   /** Adds `element` (of the given size in pixels) centred on `position`. */
   add(element: HTMLElement, width: number, height: number, position: GeoPoint): ScreenMarker {
     element.style.position = 'absolute';

@@ -169,6 +169,16 @@ describe('buildBeaconWidget', () => {
     expect(frame.style.boxShadow).toMatch(/^8px 8px /);
   });
 
+  it.each([
+    ['by default', undefined, 'hidden'],
+    ['where the label may be wider than the frame', true, 'hidden'],
+    ['not where the label is known to fit', false, ''],
+  ])('clips the label at the frame %s', (_, clipLabel, overflow) => {
+    const look = beaconMarkerLook(beaconFixture({ id: 'A', track: [here], lastUpdateMs: NOW }), NOW);
+    const { container } = render(<BeaconMarkerContent look={look} clipLabel={clipLabel} />);
+    expect(container.querySelector<HTMLElement>('.beacon-marker')?.style.overflow).toBe(overflow);
+  });
+
   it("outlines the user's own point in thin blue accent", () => {
     const { frame } = drawn({ id: 'A', track: [here], lastUpdateMs: NOW, isStatic: true });
     expect(frame.style.border.toLowerCase()).toContain('#448aff');

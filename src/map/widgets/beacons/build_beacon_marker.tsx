@@ -8,7 +8,7 @@ import {
   LOCATION_ON_PATH,
   STOP_CIRCLE_SHARP_PATH,
 } from '../../../utils_widgets/material/icon_paths';
-import { ShortName } from '../../../utils_widgets/short_name';
+import { ShortName, shortNameText } from '../../../utils_widgets/short_name';
 import { markerIconImage } from './marker_icon_image';
 
 // The content of a beacon marker: an icon for the beacon's state above its short name, on a
@@ -137,10 +137,24 @@ const frameStyle: CSSProperties = {
   padding: 4,
   borderRadius: 32,
   boxShadow: '8px 8px 10px rgba(0, 0, 0, 0.3)',
-  overflow: 'hidden',
 };
 
-export function BeaconMarkerContent({ look }: { look: BeaconMarkerLook }) {
+/** The label's text as the marker shows it. */
+export function markerLabelText(look: BeaconMarkerLook): string {
+  return shortNameText(look.label, MARKER_LABEL_MAX_LENGTH);
+}
+
+/**
+ * `clipLabel` (the default) has the frame clip a label wider than itself; it may be left out
+ * for a label known to fit inside the frame (see marker_label_fit), which looks the same.
+ */
+export function BeaconMarkerContent({
+  look,
+  clipLabel = true,
+}: {
+  look: BeaconMarkerLook;
+  clipLabel?: boolean;
+}) {
   return (
     <div
       className="beacon-marker"
@@ -152,6 +166,7 @@ export function BeaconMarkerContent({ look }: { look: BeaconMarkerLook }) {
         background: look.recent ? WHITE : GREY_300,
         // Half a CSS pixel (one device pixel) for the user's points; a visible band of colour otherwise.
         border: look.frame === BLUE_ACCENT ? `0.5px solid ${BLUE_ACCENT}` : `2px solid ${look.frame}`,
+        overflow: clipLabel ? 'hidden' : undefined,
       }}
     >
       <MarkerIcon look={look} />
