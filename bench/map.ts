@@ -2,7 +2,7 @@
 // headless Chromium at phone size with the CPU slowed down 4x, on production builds of
 // bench/map.html: this tree's and the old one's (BASELINE, default /work/baseline; the same
 // page built against that tree's sources), side by side in one run, with Chromium's default
-// flags and with GPU compositing. Cases: 5 / 10 / 20 / 50 / 200 / 1 000 beacons with 30-point tracks and 200
+// flags and with GPU compositing, on SwiftShader and on Mesa's llvmpipe. Cases: 5 / 10 / 20 / 50 / 200 / 1 000 beacons with 30-point tracks and 200
 // beacons with 3 600-point tracks (ten hours at one report each 10 s).
 // Goals: 200 beacons p95 ≤ 33 ms; 1 000 beacons median ≤ 33 ms; the long tracks within 1.5x of
 // the 30-point case. The beacons are round Malbun on the demo's vector map where the tree has
@@ -10,8 +10,9 @@
 // on the built-in style); each line says which map was drawn, what the machine's host took
 // back, and how many CPUs Chromium's GPU process kept busy: the GPU is software here, on the
 // machine's own CPUs and not slowed down 4x, and where it takes most of them a frame waits
-// for it whatever the page does.
-// Run: npx tsx bench/map.ts     (MAP_CASES=20,200 to pick cases; MAP_FLAGS=gpu or default;
+// for it whatever the page does. llvmpipe takes about half the CPUs SwiftShader does for the
+// same frames, so its lines say more of what the page itself costs.
+// Run: npx tsx bench/map.ts     (MAP_CASES=20,200 to pick cases; MAP_FLAGS=gpu, llvmpipe or default;
 // MAP_MEASURE_MS, default 8000)
 
 import { existsSync } from 'node:fs';
@@ -20,8 +21,9 @@ import { type Browser, chromium } from 'playwright-core';
 import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2e/harness';
 import type { FrameStats } from './map_page';
 import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_support/build';
-import { gpuFlags } from './workers/gpu_flags';
+import { gpuFlags, llvmpipeGpuFlags } from './workers/gpu_flags';
 import { describeGpuProcess, watchGpuProcess } from './workers/gpu_process';
+import { gpuRenderer } from './workers/gpu_renderer';
 import { describeMachine, watchMachine } from './workers/machine_share';
 
 const MEASURE_MS = Number(process.env.MAP_MEASURE_MS ?? 8000);
@@ -46,6 +48,7 @@ const cases = ALL_CASES.filter((c) => !picked || picked.includes(String(c.n)) ||
 const flagSets = [
   { name: 'default flags', args: chromiumFlags },
   { name: 'GPU compositing', args: gpuFlags },
+  { name: 'llvmpipe GPU compositing', args: llvmpipeGpuFlags },
 ].filter(
   (f) => !process.env.MAP_FLAGS || f.name.toLowerCase().startsWith(process.env.MAP_FLAGS.toLowerCase()),
 );
@@ -99,7 +102,8 @@ try {
       args: flags.args,
     });
     try {
-      console.log(`\n[${flags.name}, 4x CPU]`);
+      const renderer = await gpuRenderer(browser);
+      console.log(`\n[${flags.name}, 4x CPU]${renderer ? ` (drawn with ${renderer})` : ''}`);
       for (const c of cases) {
         for (const tree of served) {
           const machine = watchMachine();
