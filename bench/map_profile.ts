@@ -9,7 +9,7 @@
 // drawn thin show what the frame time follows, each with the CPUs the GPU process (software
 // here) kept busy meanwhile.
 // Run: npx tsx bench/map_profile.ts   (MAP_N=200 beacons, MAP_POINTS=30, MAP_FLAGS=gpu for GPU
-// compositing, MAP_PROFILE_MS=8000 per window, MAP=builtin for the built-in style)
+// compositing on SwiftShader, MAP_FLAGS=llvmpipe on Mesa's llvmpipe, MAP_PROFILE_MS=8000 per window, MAP=builtin for the built-in style)
 
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,13 +17,16 @@ import { chromium } from 'playwright-core';
 import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2e/harness';
 import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_support/build';
 import { SourceLines } from './map_support/source_lines';
-import { gpuFlags } from './workers/gpu_flags';
+import { gpuFlags, llvmpipeGpuFlags } from './workers/gpu_flags';
 import { describeGpuProcess, watchGpuProcess } from './workers/gpu_process';
+import { gpuRenderer } from './workers/gpu_renderer';
 
 const WINDOW_MS = Number(process.env.MAP_PROFILE_MS ?? 8000);
 const n = Number(process.env.MAP_N ?? 200);
 const points = Number(process.env.MAP_POINTS ?? 30);
-const gpu = process.env.MAP_FLAGS?.toLowerCase().startsWith('gpu') ?? false;
+const flagSet = process.env.MAP_FLAGS?.toLowerCase() ?? '';
+const llvmpipe = flagSet.startsWith('llvmpipe');
+const gpu = llvmpipe || flagSet.startsWith('gpu');
 const TOP = Number(process.env.MAP_PROFILE_TOP ?? 25);
 
 interface TraceEvent {
@@ -189,7 +192,7 @@ function leaveOut({ part, out }: { part: Part; out: boolean }): void {
   }
 }
 
-const flags = gpu ? gpuFlags : chromiumFlags;
+const flags = llvmpipe ? llvmpipeGpuFlags : gpu ? gpuFlags : chromiumFlags;
 const workDir = `/tmp/fw-bench-map-profile-${process.pid}`;
 const outDir = await buildMapPage(projectRoot, workDir, 'new', { readable: true });
 const app = await serveApp(outDir);
@@ -205,8 +208,9 @@ try {
     context,
     mapPageUrl(app.url, { n, points, builtinMap: process.env.MAP === 'builtin' }),
     async (page, cdp) => {
+      const renderer = await gpuRenderer(browser);
       console.log(
-        `${n} beacons × ${points} points, ${gpu ? 'GPU compositing' : 'default flags'}, 4x CPU, ${WINDOW_MS} ms per window`,
+        `${n} beacons × ${points} points, ${llvmpipe ? 'GPU compositing on llvmpipe' : gpu ? 'GPU compositing' : 'default flags'}${renderer ? ` (drawn with ${renderer})` : ''}, 4x CPU, ${WINDOW_MS} ms per window`,
       );
 
       // 1. The main thread's trace.
