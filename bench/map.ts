@@ -2,8 +2,9 @@
 // headless Chromium at phone size with the CPU slowed down 4x, on production builds of
 // bench/map.html: this tree's and the old one's (BASELINE, default /work/baseline; the same
 // page built against that tree's sources), side by side in one run, with Chromium's default
-// flags and with GPU compositing, on SwiftShader and on Mesa's llvmpipe. Cases: 5 / 10 / 20 / 50 / 200 / 1 000 beacons with 30-point tracks and 200
-// beacons with 3 600-point tracks (ten hours at one report each 10 s).
+// flags and with GPU compositing, on SwiftShader and on Mesa's llvmpipe. Cases: 5 / 10 / 20 /
+// 50 / 200 / 1 000 beacons with 30-point tracks and 200 beacons with 3 600-point tracks (ten
+// hours at one report each 10 s).
 // Goals: 200 beacons p95 ≤ 33 ms; 1 000 beacons median ≤ 33 ms; the long tracks within 1.5x of
 // the 30-point case. The beacons are round Malbun on the demo's vector map where the tree has
 // one (MAP=builtin draws the built-in style instead; MAP=both adds a line "new*" of this tree
@@ -11,7 +12,7 @@
 // back, and how many CPUs Chromium's GPU process kept busy: the GPU is software here, on the
 // machine's own CPUs and not slowed down 4x, and where it takes most of them a frame waits
 // for it whatever the page does. llvmpipe takes about half the CPUs SwiftShader does for the
-// same frames, so its lines say more of what the page itself costs.
+// same frames, leaving more of the machine to the page.
 // Run: npx tsx bench/map.ts     (MAP_CASES=20,200 to pick cases; MAP_FLAGS=gpu, llvmpipe or default;
 // MAP_MEASURE_MS, default 8000)
 

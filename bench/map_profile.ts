@@ -9,7 +9,8 @@
 // drawn thin show what the frame time follows, each with the CPUs the GPU process (software
 // here) kept busy meanwhile.
 // Run: npx tsx bench/map_profile.ts   (MAP_N=200 beacons, MAP_POINTS=30, MAP_FLAGS=gpu for GPU
-// compositing on SwiftShader, MAP_FLAGS=llvmpipe on Mesa's llvmpipe, MAP_PROFILE_MS=8000 per window, MAP=builtin for the built-in style)
+// compositing on SwiftShader, MAP_FLAGS=llvmpipe on Mesa's llvmpipe, MAP_PROFILE_MS=8000 per
+// window, MAP=builtin for the built-in style)
 
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';

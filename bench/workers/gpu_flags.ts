@@ -10,9 +10,10 @@ export const gpuFlags = [
 /**
  * GPU compositing on Mesa's llvmpipe (Debian's libgl1-mesa-dri and libegl-mesa0) instead of
  * SwiftShader. Both are software on this machine's own CPUs, but llvmpipe draws the same
- * frames with about half of the CPUs SwiftShader takes, so that less of a frame's time is
- * the software GPU's and more is the page's own, as on a phone with a GPU of its own. Where
- * Mesa is missing, Chromium draws with SwiftShader again; the benchmarks print which it was.
+ * frames with about half of the CPUs SwiftShader takes, leaving more of the machine to the
+ * page. Its GPU process still runs every command on one thread, which at 200 beacons is busy
+ * for most of a frame: a software GPU either way, not a phone's. Where Mesa is missing,
+ * Chromium draws with SwiftShader again; the benchmarks print which it was.
  */
 export const llvmpipeGpuFlags = [
   ...gpuFlags.filter((flag) => !flag.startsWith('--use-angle=')),

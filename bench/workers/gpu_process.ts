@@ -1,10 +1,10 @@
 import type { Browser } from 'playwright-core';
 
 // What Chromium's GPU process cost while a figure was taken. A phone draws and composites on
-// its own GPU; here the GPU is SwiftShader, software in the GPU process, on the same CPUs as
-// the page (and not slowed down by the CPU throttling the page gets). When it takes most of
-// the machine, a frame waits for it and the figure says more about the software GPU than
-// about the page's own work, so each frame figure is printed with it.
+// its own GPU; here the GPU is software (SwiftShader or llvmpipe) in the GPU process, on the
+// same CPUs as the page (and not slowed down by the CPU throttling the page gets). When it
+// takes most of the machine, a frame waits for it and the figure says more about the software
+// GPU than about the page's own work, so each frame figure is printed with it.
 
 interface ProcessInfo {
   type: string;

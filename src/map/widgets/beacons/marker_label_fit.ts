@@ -3,8 +3,9 @@ import { SHORT_NAME_FONT } from '../../../utils_widgets/short_name';
 
 // Whether a marker's label can reach past its frame, which must then clip it. Only such a
 // label gets the clip: a clip gives each marker another piece for the browser to sort into
-// the compositor's layers at every frame (bench/map at 200 beacons, 4x CPU: 4.6 against
-// 2.9 ms a frame), and a label well inside the frame is drawn the same with or without one.
+// the compositor's layers at every frame (bench/map's page at 200 beacons, 4x CPU, traced:
+// 4.4–4.5 ms a frame with every label clipped, 3.5 with these), and a label well inside the
+// frame is drawn the same with or without one.
 
 /**
  * The widest label drawn without a clip, in CSS pixels. The frame is 100 px across, its
