@@ -4,7 +4,9 @@
 // page built against that tree's sources), side by side in one run, with Chromium's default
 // flags and with GPU compositing, on SwiftShader and on Mesa's llvmpipe. Cases: 5 / 10 / 20 /
 // 50 / 200 / 1 000 beacons with 30-point tracks and 200 beacons with 3 600-point tracks (ten
-// hours at one report each 10 s).
+// hours at one report each 10 s), and no beacons: the map following the walking observer
+// alone, which every other case draws too, so that its frames show what this machine leaves
+// for the beacons (MAP_CASES=0).
 // Goals: 200 beacons p95 ≤ 33 ms; 1 000 beacons median ≤ 33 ms; the long tracks within 1.5x of
 // the 30-point case. The beacons are round Malbun on the demo's vector map where the tree has
 // one (MAP=builtin draws the built-in style instead; MAP=both adds a line "new*" of this tree
@@ -36,6 +38,7 @@ const builtinMap = process.env.MAP === 'builtin';
 const bothMaps = process.env.MAP === 'both';
 
 const ALL_CASES = [
+  { name: 'no beacons', n: 0, points: 30 },
   { name: '5 beacons', n: 5, points: 30 },
   { name: '10 beacons', n: 10, points: 30 },
   { name: '20 beacons', n: 20, points: 30 },
