@@ -144,6 +144,24 @@ describe('ConnectedTracker and OpenBleDialogButton', () => {
     expect(dot()?.dataset.online).toBe('true');
   });
 
+  it('keeps the fade’s style sheet in the page from one event to the next', async () => {
+    showBoth();
+    const tracker = connectRecord();
+    tracker.update(87);
+    await settle();
+    const sheets = () => [...indicator().querySelectorAll('style')];
+    const first = sheets();
+    expect(first).toHaveLength(1);
+    expect(first[0].textContent).toContain('@keyframes fw-blink-in');
+    for (const level of [86, 85]) {
+      tracker.update(level);
+      await settle();
+    }
+    // Only the dot is new: a sheet taken out and put in again restyles every animation.
+    expect(sheets()).toEqual(first);
+    expect(first[0].isConnected).toBe(true);
+  });
+
   it('keeps a green dot while no event comes, and turns it grey at the next event after 60 s', async () => {
     showBoth();
     const tracker = connectRecord();

@@ -135,7 +135,7 @@ function LeadingMark({ look }: { look: Exclude<IndicatorLook, { kind: 'offline' 
       );
     case 'tracker':
       // A new dot at every event restarts its fade.
-      return <BlinkingIcon key={look.tracker.event} isOnline={look.tracker.online} />;
+      return <BlinkingIcon blink={look.tracker.event} isOnline={look.tracker.online} />;
   }
 }
 
