@@ -1,0 +1,165 @@
+// What the browser itself costs to move N marker-like boxes at every frame, with no map and
+// no app: a blank phone-sized page, N boxes of the markers' size and look (100 × 100 px,
+// rounded, outlined, with the same blurred shadow, an icon image and a short label), each on
+// a compositor layer of its own and on whole pixels, as the map view's markers are. Each frame
+// every box moves one pixel (a pan, or every marker gliding) or none moves (the loop running
+// while the boxes stay). Headless Chromium, 4x CPU, the three flag sets of bench/map.
+// The figures are the floor under bench/map's frames at the same count of markers: no way of
+// placing DOM markers from script can be cheaper than writing one translation each, so where
+// this page misses its refreshes the map view with as many markers cannot keep them either.
+// Per line: frame times as bench/map gives them, the page main thread's busy time per frame
+// (the browser's task time, script and its own passes), what the machine's host took back and
+// the CPUs the (software) GPU process kept busy.
+// Run: npx tsx bench/marker_floor.ts   (FLOOR_COUNTS=0,20,50,100,185; MAP_FLAGS=gpu, llvmpipe
+// or default; FLOOR_MEASURE_MS, default 6000)
+
+import { chromium, type Page } from 'playwright-core';
+import { chromiumExecutable, chromiumFlags, phoneContext } from '../e2e/harness';
+import { gpuFlags, llvmpipeGpuFlags } from './workers/gpu_flags';
+import { describeGpuProcess, watchGpuProcess } from './workers/gpu_process';
+import { gpuRenderer } from './workers/gpu_renderer';
+import { describeMachine, watchMachine } from './workers/machine_share';
+import { quantile } from './workers/quantile';
+
+const MEASURE_MS = Number(process.env.FLOOR_MEASURE_MS ?? 6000);
+const WARM_UP_MS = 2000;
+const counts = (process.env.FLOOR_COUNTS ?? '0,20,50,100,185').split(',').map(Number);
+const flagSets = [
+  { name: 'default flags', args: chromiumFlags },
+  { name: 'GPU compositing', args: gpuFlags },
+  { name: 'llvmpipe GPU compositing', args: llvmpipeGpuFlags },
+].filter(
+  (f) => !process.env.MAP_FLAGS || f.name.toLowerCase().startsWith(process.env.MAP_FLAGS.toLowerCase()),
+);
+const motions = ['every box moves', 'boxes still'] as const;
+type Motion = (typeof motions)[number];
+
+// A marker's icon as the app draws it: an SVG image made once, shown as a background.
+const ICON =
+  "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E" +
+  "%3Cpath fill='%232196F3' d='M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 14v-3H8v-2h4V8l4 4-4 4z'/%3E%3C/svg%3E\")";
+
+/** Puts `n` boxes on the page and starts the frame loop; runs in the page. */
+function startBoxes({ n, moving, icon }: { n: number; moving: boolean; icon: string }) {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden';
+  document.body.style.margin = '0';
+  document.body.appendChild(layer);
+  const boxes: Array<{ element: HTMLElement; x: number; y: number }> = [];
+  for (let i = 0; i < n; i++) {
+    const element = document.createElement('div');
+    element.style.cssText =
+      'position:absolute;left:0;top:0;width:100px;height:100px;will-change:transform;font:14px sans-serif';
+    const frame = document.createElement('div');
+    frame.style.cssText =
+      'width:100%;height:100%;box-sizing:border-box;display:flex;flex-direction:column;' +
+      'align-items:center;justify-content:center;padding:4px;border-radius:32px;' +
+      'box-shadow:8px 8px 10px rgba(0,0,0,0.3);background:#fff;border:2px solid #e53935';
+    const iconSpan = document.createElement('span');
+    iconSpan.style.cssText = 'width:35px;height:35px;display:block;background-size:100% 100%';
+    iconSpan.style.backgroundImage = icon;
+    const label = document.createElement('span');
+    label.textContent = `Dog ${i + 1}`;
+    frame.append(iconSpan, label);
+    element.appendChild(frame);
+    layer.appendChild(element);
+    boxes.push({ element, x: Math.round(random() * 340 - 30), y: Math.round(random() * 800 - 30) });
+  }
+  let step = 0;
+  const place = () => {
+    const dx = step % 40;
+    for (const box of boxes) box.element.style.transform = `translate(${box.x + dx}px, ${box.y}px)`;
+  };
+  place();
+  const loop = () => {
+    if (moving) {
+      step++;
+      place();
+    }
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+}
+
+/** rAF intervals over `ms`; runs in the page. */
+function frameTimes(ms: number): Promise<number[]> {
+  return new Promise((resolve) => {
+    const deltas: number[] = [];
+    let last: number | undefined;
+    let start: number | undefined;
+    const frame = (time: number) => {
+      if (last !== undefined) deltas.push(time - last);
+      last = time;
+      start ??= time;
+      if (time - start < ms) requestAnimationFrame(frame);
+      else resolve(deltas);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function taskSeconds(cdp: Awaited<ReturnType<typeof openCdp>>): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+async function openCdp(page: Page) {
+  return page.context().newCDPSession(page);
+}
+
+const format = (deltas: number[], busyMsPerFrame: number) => {
+  const sorted = [...deltas].sort((a, b) => a - b);
+  const mean = deltas.reduce((sum, d) => sum + d, 0) / deltas.length;
+  const over = deltas.filter((d) => d > 33).length / deltas.length;
+  return (
+    `median ${quantile(sorted, 0.5).toFixed(1)}  mean ${mean.toFixed(1)}  p95 ${quantile(sorted, 0.95).toFixed(1)}  ` +
+    `>33 ms ${(over * 100).toFixed(0)}%  (${deltas.length} frames)  main thread ${busyMsPerFrame.toFixed(1)} ms a frame`
+  );
+};
+
+for (const flags of flagSets) {
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: flags.args,
+  });
+  try {
+    const renderer = await gpuRenderer(browser);
+    console.log(`\n[${flags.name}, 4x CPU]${renderer ? ` (drawn with ${renderer})` : ''}`);
+    for (const n of counts) {
+      for (const motion of motions as readonly Motion[]) {
+        const context = await phoneContext(browser);
+        try {
+          const page = await context.newPage();
+          const cdp = await openCdp(page);
+          await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+          await page.setContent('<!doctype html><html><body></body></html>');
+          // tsx names the functions it compiles with a helper the page does not have.
+          await page.evaluate('window.__name = (f) => f');
+          await page.evaluate(startBoxes, { n, moving: motion === 'every box moves', icon: ICON });
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await page.evaluate(frameTimes, WARM_UP_MS);
+          const machine = watchMachine();
+          const gpuProcess = await watchGpuProcess(browser);
+          const before = await taskSeconds(cdp);
+          const deltas = await page.evaluate(frameTimes, MEASURE_MS);
+          const busy = (await taskSeconds(cdp)) - before;
+          const gpuCpus = await gpuProcess();
+          const host = [describeMachine(machine()), describeGpuProcess(gpuCpus)].filter(Boolean).join(', ');
+          console.log(
+            `  ${String(n).padStart(4)} boxes, ${motion.padEnd(15)} ${format(deltas, (busy * 1000) / deltas.length)}${host ? `  (${host})` : ''}`,
+          );
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
