@@ -20,13 +20,12 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
-import { chromiumExecutable, chromiumFlags, phoneContext, serveApp } from '../e2e/harness';
+import type { Browser } from 'playwright-core';
+import { phoneContext, serveApp } from '../e2e/harness';
 import type { FrameStats } from './map_page';
 import { buildMapPage, mapPageUrl, measureFrames, projectRoot, withMapPage } from './map_support/build';
-import { gpuFlags, llvmpipeGpuFlags } from './workers/gpu_flags';
+import { forEachFlagSet } from './workers/flag_sets';
 import { describeGpuProcess, watchGpuProcess } from './workers/gpu_process';
-import { gpuRenderer } from './workers/gpu_renderer';
 import { describeMachine, watchMachine } from './workers/machine_share';
 
 const MEASURE_MS = Number(process.env.MAP_MEASURE_MS ?? 8000);
@@ -49,14 +48,6 @@ const ALL_CASES = [
 ];
 const picked = process.env.MAP_CASES?.split(',');
 const cases = ALL_CASES.filter((c) => !picked || picked.includes(String(c.n)) || picked.includes(c.name));
-const flagSets = [
-  { name: 'default flags', args: chromiumFlags },
-  { name: 'GPU compositing', args: gpuFlags },
-  { name: 'llvmpipe GPU compositing', args: llvmpipeGpuFlags },
-].filter(
-  (f) => !process.env.MAP_FLAGS || f.name.toLowerCase().startsWith(process.env.MAP_FLAGS.toLowerCase()),
-);
-
 /** `beforeMeasure` runs once the page has warmed up, just before the measured window. */
 async function run(browser: Browser, url: string, beforeMeasure: () => Promise<void>): Promise<FrameStats> {
   const context = await phoneContext(browser);
@@ -99,47 +90,36 @@ const describeScene = (s: FrameStats) => {
 };
 const results = new Map<string, FrameStats>();
 try {
-  for (const flags of flagSets) {
-    const browser = await chromium.launch({
-      executablePath: chromiumExecutable(),
-      headless: true,
-      args: flags.args,
-    });
-    try {
-      const renderer = await gpuRenderer(browser);
-      console.log(`\n[${flags.name}, 4x CPU]${renderer ? ` (drawn with ${renderer})` : ''}`);
-      for (const c of cases) {
-        for (const tree of served) {
-          const machine = watchMachine();
-          let gpuProcess: (() => Promise<number | undefined>) | undefined;
-          const stats = await run(
-            browser,
-            mapPageUrl(tree.url, { n: c.n, points: c.points, builtinMap: tree.builtin }),
-            async () => {
-              gpuProcess = await watchGpuProcess(browser);
-            },
-          );
-          const gpuCpus = await gpuProcess?.();
-          results.set(`${flags.name}|${tree.label}|${c.name}`, stats);
-          const host = [describeMachine(machine()), describeGpuProcess(gpuCpus)].filter(Boolean).join(', ');
-          console.log(
-            `  ${tree.label.padEnd(4)} ${c.name.padEnd(18)} ${format(stats)}  [${describeScene(stats)}]${host ? `  (${host})` : ''}`,
-          );
-        }
-      }
+  await forEachFlagSet(async (browser, flagSet) => {
+    for (const c of cases) {
       for (const tree of served) {
-        const long = results.get(`${flags.name}|${tree.label}|200 x 3600 points`);
-        const short = results.get(`${flags.name}|${tree.label}|200 beacons`);
-        if (long && short) {
-          console.log(
-            `  ${tree.label} long tracks / 30-point tracks (mean frame): ${(long.meanMs / short.meanMs).toFixed(2)}x (goal ≤ 1.5x)`,
-          );
-        }
+        const machine = watchMachine();
+        let gpuProcess: (() => Promise<number | undefined>) | undefined;
+        const stats = await run(
+          browser,
+          mapPageUrl(tree.url, { n: c.n, points: c.points, builtinMap: tree.builtin }),
+          async () => {
+            gpuProcess = await watchGpuProcess(browser);
+          },
+        );
+        const gpuCpus = await gpuProcess?.();
+        results.set(`${flagSet}|${tree.label}|${c.name}`, stats);
+        const host = [describeMachine(machine()), describeGpuProcess(gpuCpus)].filter(Boolean).join(', ');
+        console.log(
+          `  ${tree.label.padEnd(4)} ${c.name.padEnd(18)} ${format(stats)}  [${describeScene(stats)}]${host ? `  (${host})` : ''}`,
+        );
       }
-    } finally {
-      await browser.close();
     }
-  }
+    for (const tree of served) {
+      const long = results.get(`${flagSet}|${tree.label}|200 x 3600 points`);
+      const short = results.get(`${flagSet}|${tree.label}|200 beacons`);
+      if (long && short) {
+        console.log(
+          `  ${tree.label} long tracks / 30-point tracks (mean frame): ${(long.meanMs / short.meanMs).toFixed(2)}x (goal ≤ 1.5x)`,
+        );
+      }
+    }
+  });
 } finally {
   for (const tree of served) await tree.close();
 }

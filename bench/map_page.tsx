@@ -14,7 +14,7 @@ import { createMapControl } from '../src/navigation/map_control';
 import { createNavigation } from '../src/navigation/navigation';
 import type { CompassEvent, PositionFix } from '../src/platform/location/location_provider';
 import { ServicesContext } from '../src/utils_widgets/services_context';
-import { quantile } from './workers/quantile';
+import { type FrameSummary, frameTimes, summarizeFrames } from './workers/frame_times';
 
 // The map view with N beacons that all keep moving: every beacon reports once a second, each
 // report published by the real beacon store, every track starting with P points, and the
@@ -26,15 +26,7 @@ import { quantile } from './workers/quantile';
 // Query: n (beacons), points (seed points per track, default 30), map=builtin (the built-in
 // style even where the demo map exists).
 
-export interface FrameStats {
-  frames: number;
-  medianMs: number;
-  p95Ms: number;
-  meanMs: number;
-  /** The longest frame: a hitch the page froze for, which the quantiles do not show. */
-  maxMs: number;
-  /** Share of frames longer than 33 ms (under 30 fps), 0..1. */
-  over33: number;
+export interface FrameStats extends FrameSummary {
   /** Which map was drawn. */
   map: string;
   /** What was on the page when the measurement ended. */
@@ -97,32 +89,9 @@ function random(seed: number): () => number {
   };
 }
 
-function measure(ms: number): Promise<FrameStats> {
-  return new Promise((resolve) => {
-    const deltas: number[] = [];
-    let last: number | undefined;
-    let start: number | undefined;
-    const frame = (time: number) => {
-      if (last !== undefined) deltas.push(time - last);
-      last = time;
-      start ??= time;
-      if (time - start < ms) requestAnimationFrame(frame);
-      else {
-        const sorted = [...deltas].sort((a, b) => a - b);
-        resolve({
-          frames: deltas.length,
-          medianMs: quantile(sorted, 0.5),
-          p95Ms: quantile(sorted, 0.95),
-          meanMs: deltas.reduce((sum, d) => sum + d, 0) / deltas.length,
-          maxMs: sorted[sorted.length - 1] ?? 0,
-          over33: deltas.filter((d) => d > 33).length / deltas.length,
-          map: drawnMap,
-          scene: scene(),
-        });
-      }
-    };
-    requestAnimationFrame(frame);
-  });
+async function measure(ms: number): Promise<FrameStats> {
+  const deltas = await frameTimes(ms);
+  return { ...summarizeFrames(deltas), map: drawnMap, scene: scene() };
 }
 
 /** The MapLibre map, where the tree hands it to tests (the map view does while the log is on). */

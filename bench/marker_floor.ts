@@ -13,24 +13,16 @@
 // Run: npx tsx bench/marker_floor.ts   (FLOOR_COUNTS=0,20,50,100,185; MAP_FLAGS=gpu, llvmpipe
 // or default; FLOOR_MEASURE_MS, default 6000)
 
-import { chromium, type Page } from 'playwright-core';
-import { chromiumExecutable, chromiumFlags, phoneContext } from '../e2e/harness';
-import { gpuFlags, llvmpipeGpuFlags } from './workers/gpu_flags';
+import type { Page } from 'playwright-core';
+import { phoneContext } from '../e2e/harness';
+import { forEachFlagSet } from './workers/flag_sets';
+import { frameTimes, summarizeFrames } from './workers/frame_times';
 import { describeGpuProcess, watchGpuProcess } from './workers/gpu_process';
-import { gpuRenderer } from './workers/gpu_renderer';
 import { describeMachine, watchMachine } from './workers/machine_share';
-import { quantile } from './workers/quantile';
 
 const MEASURE_MS = Number(process.env.FLOOR_MEASURE_MS ?? 6000);
 const WARM_UP_MS = 2000;
 const counts = (process.env.FLOOR_COUNTS ?? '0,20,50,100,185').split(',').map(Number);
-const flagSets = [
-  { name: 'default flags', args: chromiumFlags },
-  { name: 'GPU compositing', args: gpuFlags },
-  { name: 'llvmpipe GPU compositing', args: llvmpipeGpuFlags },
-].filter(
-  (f) => !process.env.MAP_FLAGS || f.name.toLowerCase().startsWith(process.env.MAP_FLAGS.toLowerCase()),
-);
 const motions = ['every box moves', 'boxes still'] as const;
 type Motion = (typeof motions)[number];
 
@@ -86,23 +78,6 @@ function startBoxes({ n, moving, icon }: { n: number; moving: boolean; icon: str
   requestAnimationFrame(loop);
 }
 
-/** rAF intervals over `ms`; runs in the page. */
-function frameTimes(ms: number): Promise<number[]> {
-  return new Promise((resolve) => {
-    const deltas: number[] = [];
-    let last: number | undefined;
-    let start: number | undefined;
-    const frame = (time: number) => {
-      if (last !== undefined) deltas.push(time - last);
-      last = time;
-      start ??= time;
-      if (time - start < ms) requestAnimationFrame(frame);
-      else resolve(deltas);
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
 async function taskSeconds(cdp: Awaited<ReturnType<typeof openCdp>>): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
@@ -113,53 +88,40 @@ async function openCdp(page: Page) {
 }
 
 const format = (deltas: number[], busyMsPerFrame: number) => {
-  const sorted = [...deltas].sort((a, b) => a - b);
-  const mean = deltas.reduce((sum, d) => sum + d, 0) / deltas.length;
-  const over = deltas.filter((d) => d > 33).length / deltas.length;
+  const s = summarizeFrames(deltas);
   return (
-    `median ${quantile(sorted, 0.5).toFixed(1)}  mean ${mean.toFixed(1)}  p95 ${quantile(sorted, 0.95).toFixed(1)}  ` +
-    `>33 ms ${(over * 100).toFixed(0)}%  (${deltas.length} frames)  main thread ${busyMsPerFrame.toFixed(1)} ms a frame`
+    `median ${s.medianMs.toFixed(1)}  mean ${s.meanMs.toFixed(1)}  p95 ${s.p95Ms.toFixed(1)}  ` +
+    `>33 ms ${(s.over33 * 100).toFixed(0)}%  (${s.frames} frames)  main thread ${busyMsPerFrame.toFixed(1)} ms a frame`
   );
 };
 
-for (const flags of flagSets) {
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    headless: true,
-    args: flags.args,
-  });
-  try {
-    const renderer = await gpuRenderer(browser);
-    console.log(`\n[${flags.name}, 4x CPU]${renderer ? ` (drawn with ${renderer})` : ''}`);
-    for (const n of counts) {
-      for (const motion of motions as readonly Motion[]) {
-        const context = await phoneContext(browser);
-        try {
-          const page = await context.newPage();
-          const cdp = await openCdp(page);
-          await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-          await page.setContent('<!doctype html><html><body></body></html>');
-          // tsx names the functions it compiles with a helper the page does not have.
-          await page.evaluate('window.__name = (f) => f');
-          await page.evaluate(startBoxes, { n, moving: motion === 'every box moves', icon: ICON });
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-          await page.evaluate(frameTimes, WARM_UP_MS);
-          const machine = watchMachine();
-          const gpuProcess = await watchGpuProcess(browser);
-          const before = await taskSeconds(cdp);
-          const deltas = await page.evaluate(frameTimes, MEASURE_MS);
-          const busy = (await taskSeconds(cdp)) - before;
-          const gpuCpus = await gpuProcess();
-          const host = [describeMachine(machine()), describeGpuProcess(gpuCpus)].filter(Boolean).join(', ');
-          console.log(
-            `  ${String(n).padStart(4)} boxes, ${motion.padEnd(15)} ${format(deltas, (busy * 1000) / deltas.length)}${host ? `  (${host})` : ''}`,
-          );
-        } finally {
-          await context.close();
-        }
+await forEachFlagSet(async (browser) => {
+  for (const n of counts) {
+    for (const motion of motions as readonly Motion[]) {
+      const context = await phoneContext(browser);
+      try {
+        const page = await context.newPage();
+        const cdp = await openCdp(page);
+        await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+        await page.setContent('<!doctype html><html><body></body></html>');
+        // tsx names the functions it compiles with a helper the page does not have.
+        await page.evaluate('window.__name = (f) => f');
+        await page.evaluate(startBoxes, { n, moving: motion === 'every box moves', icon: ICON });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.evaluate(frameTimes, WARM_UP_MS);
+        const machine = watchMachine();
+        const gpuProcess = await watchGpuProcess(browser);
+        const before = await taskSeconds(cdp);
+        const deltas = await page.evaluate(frameTimes, MEASURE_MS);
+        const busy = (await taskSeconds(cdp)) - before;
+        const gpuCpus = await gpuProcess();
+        const host = [describeMachine(machine()), describeGpuProcess(gpuCpus)].filter(Boolean).join(', ');
+        console.log(
+          `  ${String(n).padStart(4)} boxes, ${motion.padEnd(15)} ${format(deltas, (busy * 1000) / deltas.length)}${host ? `  (${host})` : ''}`,
+        );
+      } finally {
+        await context.close();
       }
     }
-  } finally {
-    await browser.close();
   }
-}
+});

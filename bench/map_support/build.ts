@@ -12,7 +12,7 @@ import type { FrameStats } from '../map_page';
 export const projectRoot = join(import.meta.dirname, '../..');
 
 /** The page's own files, copied beside another tree's sources. */
-const PAGE_FILES = ['map.html', 'map_page.tsx', 'workers/quantile.ts'];
+const PAGE_FILES = ['map.html', 'map_page.tsx', 'workers/frame_times.ts', 'workers/quantile.ts'];
 
 /**
  * Builds the page against `tree` into `outDir`. The page lands at the build's top (map.html),
