@@ -13,8 +13,11 @@
 // Run: npx tsx bench/marker_floor.ts   (FLOOR_COUNTS=0,20,50,100,185; MAP_FLAGS=gpu, llvmpipe
 // or default; FLOOR_MEASURE_MS, default 6000)
 
-import type { Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { phoneContext } from '../e2e/harness';
+import { markerIconImage } from '../src/map/widgets/beacons/marker_icon_image';
+import { ARROW_CIRCLE_RIGHT_PATH } from '../src/utils_widgets/material/icon_paths';
+import { SHORT_NAME_FONT } from '../src/utils_widgets/short_name';
 import { forEachFlagSet } from './workers/flag_sets';
 import { frameTimes, summarizeFrames } from './workers/frame_times';
 import { describeGpuProcess, watchGpuProcess } from './workers/gpu_process';
@@ -24,15 +27,13 @@ const MEASURE_MS = Number(process.env.FLOOR_MEASURE_MS ?? 6000);
 const WARM_UP_MS = 2000;
 const counts = (process.env.FLOOR_COUNTS ?? '0,20,50,100,185').split(',').map(Number);
 const motions = ['every box moves', 'boxes still'] as const;
-type Motion = (typeof motions)[number];
 
-// A marker's icon as the app draws it: an SVG image made once, shown as a background.
-const ICON =
-  "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E" +
-  "%3Cpath fill='%232196F3' d='M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 14v-3H8v-2h4V8l4 4-4 4z'/%3E%3C/svg%3E\")";
+// A moving beacon's icon and its label's font, as the markers draw them.
+const ICON = markerIconImage(ARROW_CIRCLE_RIGHT_PATH, '#2196F3');
+const LABEL_FONT = `${SHORT_NAME_FONT.weight} ${SHORT_NAME_FONT.sizePx}px sans-serif`;
 
 /** Puts `n` boxes on the page and starts the frame loop; runs in the page. */
-function startBoxes({ n, moving, icon }: { n: number; moving: boolean; icon: string }) {
+function startBoxes({ n, moving, icon, font }: { n: number; moving: boolean; icon: string; font: string }) {
   let seed = 7;
   const random = () => {
     seed = (seed * 1664525 + 1013904223) >>> 0;
@@ -45,8 +46,8 @@ function startBoxes({ n, moving, icon }: { n: number; moving: boolean; icon: str
   const boxes: Array<{ element: HTMLElement; x: number; y: number }> = [];
   for (let i = 0; i < n; i++) {
     const element = document.createElement('div');
-    element.style.cssText =
-      'position:absolute;left:0;top:0;width:100px;height:100px;will-change:transform;font:14px sans-serif';
+    element.style.cssText = 'position:absolute;left:0;top:0;width:100px;height:100px;will-change:transform';
+    element.style.font = font;
     const frame = document.createElement('div');
     frame.style.cssText =
       'width:100%;height:100%;box-sizing:border-box;display:flex;flex-direction:column;' +
@@ -78,13 +79,9 @@ function startBoxes({ n, moving, icon }: { n: number; moving: boolean; icon: str
   requestAnimationFrame(loop);
 }
 
-async function taskSeconds(cdp: Awaited<ReturnType<typeof openCdp>>): Promise<number> {
+async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-}
-
-async function openCdp(page: Page) {
-  return page.context().newCDPSession(page);
 }
 
 const format = (deltas: number[], busyMsPerFrame: number) => {
@@ -97,16 +94,21 @@ const format = (deltas: number[], busyMsPerFrame: number) => {
 
 await forEachFlagSet(async (browser) => {
   for (const n of counts) {
-    for (const motion of motions as readonly Motion[]) {
+    for (const motion of motions) {
       const context = await phoneContext(browser);
       try {
         const page = await context.newPage();
-        const cdp = await openCdp(page);
+        const cdp = await context.newCDPSession(page);
         await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
         await page.setContent('<!doctype html><html><body></body></html>');
         // tsx names the functions it compiles with a helper the page does not have.
         await page.evaluate('window.__name = (f) => f');
-        await page.evaluate(startBoxes, { n, moving: motion === 'every box moves', icon: ICON });
+        await page.evaluate(startBoxes, {
+          n,
+          moving: motion === 'every box moves',
+          icon: ICON,
+          font: LABEL_FONT,
+        });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         await page.evaluate(frameTimes, WARM_UP_MS);
         const machine = watchMachine();
